@@ -1,0 +1,107 @@
+// Shared helpers of the browser tests: a server for the built page, Debian's
+// Chromium through playwright-core, a phone-like context, pixels and sensors.
+import { chromium, type Browser, type BrowserContext, type Page, type CDPSession } from 'playwright-core';
+import { execSync } from 'node:child_process';
+import fs from 'node:fs';
+import { startServer } from '../tools/serve.mjs';
+
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env && fs.existsSync(env)) return env;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch { /* next */ }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export type LaunchOpts = { camera?: boolean | string; args?: string[] };
+
+/** Chromium with the flags this machine needs; camera: true for the fake device, or a .y4m path. */
+export async function launch(o: LaunchOpts = {}): Promise<Browser> {
+  const args = [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
+    ...(o.args ?? []),
+  ];
+  if (o.camera) {
+    args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
+    if (typeof o.camera === 'string') args.push(`--use-file-for-fake-video-capture=${o.camera}`);
+  }
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const PHONE = {
+  viewport: { width: 844, height: 390 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/** A landscape phone: coarse pointer, touch, sensors and camera permitted. */
+export async function phoneContext(b: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  return b.newContext({
+    ...PHONE,
+    permissions: ['camera', 'accelerometer', 'gyroscope', 'magnetometer', 'notifications'],
+    ...extra,
+  });
+}
+
+/** A plain computer: fine pointer, no touch. */
+export async function desktopContext(b: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
+  return b.newContext({ viewport: { width: 1280, height: 720 }, ...extra });
+}
+
+export type Served = { origin: string; url: string; close: () => Promise<void> };
+
+/** The built page (dist/) on a free port of 127.0.0.1. */
+export async function serve(): Promise<Served> {
+  return startServer({ port: 0 });
+}
+
+/** Errors the page shows or logs: collected so a test can assert there are none. */
+export function watchErrors(page: Page): string[] {
+  const errs: string[] = [];
+  page.on('pageerror', (e) => errs.push('pageerror: ' + e.message));
+  page.on('console', (m) => { if (m.type() === 'error') errs.push('console: ' + m.text()); });
+  return errs;
+}
+
+/** Opens the game with an address query (without the "?"), waits for the boot to reach the loop. */
+export async function openGame(page: Page, url: string, query = ''): Promise<void> {
+  await page.goto(url + (query ? '?' + query : ''));
+  await page.waitForFunction(() => (window as unknown as { __zuv?: { frames: number } }).__zuv?.frames! > 2, null, { timeout: 15_000 });
+}
+
+/** RGBA of the main canvas at CSS pixel (x, y). */
+export async function pixel(page: Page, x: number, y: number, id = 'c'): Promise<[number, number, number, number]> {
+  return page.evaluate(([x, y, id]) => {
+    const c = document.getElementById(id as string) as HTMLCanvasElement;
+    const k = c.width / c.clientWidth;
+    const d = c.getContext('2d')!.getImageData(Math.floor((x as number) * k), Math.floor((y as number) * k), 1, 1).data;
+    return [d[0]!, d[1]!, d[2]!, d[3]!] as [number, number, number, number];
+  }, [x, y, id] as const);
+}
+
+/** The virtual relative-orientation sensor of a page; push unit quaternions. */
+export async function virtualSensor(page: Page): Promise<{ cdp: CDPSession; push: (q: { x: number; y: number; z: number; w: number }) => Promise<void> }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSensorOverrideEnabled' as never, { enabled: true, type: 'relative-orientation' } as never);
+  return {
+    cdp,
+    push: (quaternion) => cdp.send('Emulation.setSensorOverrideReadings' as never, { type: 'relative-orientation', reading: { quaternion } } as never) as Promise<void>,
+  };
+}
+
+/** A Y4M file of n frames of one colour (Y, U, V), for the fake camera. */
+export function y4m(file: string, w = 320, h = 240, yuv: [number, number, number] = [120, 128, 128], n = 2): string {
+  const head = Buffer.from(`YUV4MPEG2 W${w} H${h} F20:1 Ip A1:1 C420jpeg\n`);
+  const frame = Buffer.concat([
+    Buffer.from('FRAME\n'),
+    Buffer.alloc(w * h, yuv[0]), Buffer.alloc((w * h) / 4, yuv[1]), Buffer.alloc((w * h) / 4, yuv[2]),
+  ]);
+  fs.writeFileSync(file, Buffer.concat([head, ...Array.from({ length: n }, () => frame)]));
+  return file;
+}

@@ -1,0 +1,83 @@
+// The page's boot, written once, in the order it runs. Each step catches its
+// own failure, so the boot always reaches the first frame request.
+import { errBoxInit, errHooksInit, errReport } from './errors';
+import { langInit } from './lang';
+import { platformInit, devModelAsk, NATIVE } from './platform';
+import { loadSettings, SET } from './settings';
+import { VER } from './config';
+import { logInit, log } from './log';
+import { screenInit } from './screen';
+import { loopInit, frame } from './frame';
+import { nextFrame } from './env';
+import { probeInit } from './probe';
+
+function step(name: string, f: () => void): void {
+  try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
+}
+
+export function boot(): void {
+  // Phase A: the error box, then the language.
+  step('error box', () => errBoxInit());
+  step('language', () => langInit());
+
+  // Phase B: the shell.
+  step('platform', () => platformInit());
+  step('settings', () => {
+    loadSettings();
+    document.body.classList.toggle('lefty', SET.lefty);
+  });
+  step('log', () => {
+    logInit();
+    errHooksInit();
+    const n = navigator as Navigator & { deviceMemory?: number };
+    log('start', 'запуск', {
+      ver: VER, native: NATIVE, ua: n.userAgent, mem: n.deviceMemory, cpu: n.hardwareConcurrency,
+      scr: [screen.width, screen.height, globalThis.devicePixelRatio], set: { ...SET },
+    });
+    devModelAsk((model, os) => log('start', 'устройство: ' + model + ', Android ' + os));
+  });
+
+  // Phase C: each area's state, in source order.
+  // 1 challenge from the address, legacy best, mastery migration
+  // 2 place-mode segment of the settings screen
+  step('canvas sizing', () => screenInit());
+  // 4 look input: context menu, mouse and finger look, arrow keys
+  // 5 weapon and rocket keys
+  // 6 audio unlock on the first press; suspend while hidden
+  // 7 raid player id; raid button
+  // 8 canvas pointer input, weapon and rocket buttons, pointer reset
+  // 9 sprite cache cleared on resize
+  // 10 sensor overlay (sd)
+  // 11 scene-understanding state
+  // 12 camera video-frame callback
+  // 13 timer-lateness probe; graphics level from the setting
+  // 14 full-screen re-entry; play, patrol and daily buttons
+  // 15 update buttons and version line
+  // 16 skip button of the pre-game scan
+  // 17 report buttons
+  // 18 social-login configuration; Telegram binding watch; login returns
+  // 19 raid banner; consent button; interrupted-game save on hide; profile and board buttons; section back buttons; profile sync
+  // 20 pause button, resume, exit, quit, again, back to menu
+  // 21 settings and how-to buttons
+  // 22 showcase hooks (bestiary)
+  // 23 modifications screen; section buttons; tabs from META
+  // 24 pause on hide; old share picture; system back and app pause
+  // 25 home-screen hint buttons; language buttons; exit label
+
+  // Phase D: the start-up tail.
+  // 1 interrupted game flushed into the queue
+  // 2 start screen drawn
+  // 3 showcase, else published saucer looks
+  // 4 claim by transfer code
+  // 5 move from the former host
+  // 6 push refresh; join: position and district raid
+  // 7 section bar synced
+  // 8 first screen
+  // 9 raid district from the address
+  // 10 share button and result text
+  step('probe', () => probeInit());
+  step('loop', () => {
+    loopInit();
+    nextFrame(frame);
+  });
+}

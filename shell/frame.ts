@@ -1,0 +1,125 @@
+// The main loop: one call per display frame for the life of the page.
+// Reads top to bottom in the order a frame runs.
+import { nowS, nowMs, rnd, nextFrame } from './env';
+import { ctx, cv, W, H, DPR } from './screen';
+import { fpsGuard, pfAdd, DBG } from './perf';
+import { QS } from './platform';
+import { errReport } from './errors';
+import { probeFrame } from './probe';
+import { S, gameRunning } from '../game/state';
+import { shake, decayShake } from '../game/juice';
+
+export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
+
+export type AbTest = { modes: readonly string[]; t0: number; g: number[]; sec: number[]; skip: boolean; m: number; lt: number };
+
+/** Loop state: the previous processed frame's time, the menu skip toggle, the self-test. */
+export const LOOP: { last: number; skipF: boolean; AB: AbTest | null } = { last: 0, skipF: false, AB: null };
+
+/** The showcase still frame: dt is 0 while it is on. */
+export let FREEZE = false;
+export function setFreeze(on: boolean): void { FREEZE = on; }
+
+/** Boot: the loop's clock and the self-test when the address asks for it. */
+export function loopInit(): void {
+  LOOP.last = nowS();
+  LOOP.skipF = false;
+  LOOP.AB = QS.get('ab') ? { modes: AB_MODES, t0: 0, g: [0, 0, 0, 0], sec: [0, 0, 0, 0], skip: false, m: 0, lt: 0 } : null;
+}
+
+/** resume and the empty-frame self-test move the previous-frame time. */
+export function setLast(t: number): void { LOOP.last = t; }
+
+/** Self-test mode at a performance-clock second: 8-s periods from the first running frame. */
+export function abMode(now: number): number {
+  const ab = LOOP.AB;
+  if (!ab || !gameRunning()) return 0;
+  if (ab.t0 === 0) ab.t0 = now;
+  return Math.floor((now - ab.t0) / 8) % 4;
+}
+
+/** The last processed frame's step, scaled by the game's time scale while a game runs. */
+export let frameDt = 0;
+
+export function frame(): void {
+  try {
+    frameBody();
+  } catch (e) {
+    // a throwing stage loses the rest of this frame only
+    errReport(e, 'frame');
+  } finally {
+    probeFrame();
+    nextFrame(frame);
+  }
+}
+
+function frameBody(): void {
+  // 1. Menus, pause and results draw every second display frame.
+  if (!gameRunning()) {
+    LOOP.skipF = !LOOP.skipF;
+    if (LOOP.skipF) return;
+  }
+
+  // 2. Frame-mode self-test.
+  const ab = LOOP.AB;
+  if (ab) {
+    const t = nowS();
+    const m = abMode(t);
+    if (gameRunning()) ab.sec[m]! += ab.lt ? Math.min(0.05, t - ab.lt) : 0;
+    ab.lt = t;
+    ab.m = m;
+    if (m === 3) { LOOP.last = t; return; }
+    if (m === 1) { ab.skip = !ab.skip; if (ab.skip) return; }
+  }
+
+  // 3. Step.
+  const now = nowS();
+  let dt = FREEZE ? 0 : Math.min(0.05, now - LOOP.last);
+  LOOP.last = now;
+  const workStart = nowMs();
+
+  // 4. Native rotation-sensor bridge.
+  // 5. FPS guard.
+  fpsGuard(dt, now);
+  // 6. Camera history.
+  // 7. Sensor quality, freeze detector and view follow, on the unscaled step.
+
+  // 8. Canvas.
+  if (ctx) {
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    ctx.clearRect(0, 0, W, H);
+  }
+
+  // 9. Screen shake.
+  decayShake(dt);
+  const sx = (rnd() - 0.5) * shake;
+  const sy = (rnd() - 0.5) * shake;
+  if (cv) cv.style.transform = shake > 0.5 ? `translate(${sx}px,${sy}px)` : '';
+
+  // 10. Game time.
+  frameDt = dt;
+
+  // 11. World layer: rotated by the roll about the view's centre.
+  // 12. Backdrop.
+  // 13. Scene tick and camera watchdog.
+  // 14. ARCore wait.
+  // 15. Game update.
+  // 16. Laser hum.
+
+  // 17. Self-test mode 2: update without drawing.
+  if (ab && ab.m === 2) return;
+
+  // 18. Showcase or menu demo.
+  // 19. World drawing while a game state exists.
+  if (S) {
+    // 19.1–19.9
+  }
+
+  // 20. Debug overlay.
+  if (DBG && ctx) {
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+  }
+
+  // 21. Frame work time.
+  pfAdd('tot', nowMs() - workStart);
+}

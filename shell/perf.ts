@@ -1,0 +1,28 @@
+// Frame-rate average and per-stage frame timings.
+import { nowMs } from './env';
+
+/** Frames per second, smoothed; 60 at boot. */
+export let fpsAvg = 60;
+/** Debug overlay flag, toggled by a long press on the pause button. */
+export let DBG = false;
+
+export type Stage = 'gl' | 'ufo' | 'fx' | 'hud' | 'tot';
+export const PF: Record<Stage, number> & { s: number } = { gl: 0, ufo: 0, fx: 0, hud: 0, tot: 0, s: 0 };
+
+/** The FPS guard, once per processed frame with the unscaled step. */
+export function fpsGuard(dt: number, _now: number): void {
+  fpsAvg += (1 / Math.max(dt, 0.001) - fpsAvg) * 0.05;
+}
+
+export function pfS(): void { PF.s = nowMs(); }
+export function pfE(stage: Stage): void { pfAdd(stage, nowMs() - PF.s); }
+export function pfAdd(stage: Stage, ms: number): void { PF[stage] += (ms - PF[stage]) * 0.05; }
+
+export function dbgToggle(): void { DBG = !DBG; }
+
+/** Tests: start from a known frame rate. */
+export function perfReset(fps = 60): void {
+  fpsAvg = fps;
+  DBG = false;
+  PF.gl = PF.ufo = PF.fx = PF.hud = PF.tot = PF.s = 0;
+}
