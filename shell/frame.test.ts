@@ -1,0 +1,105 @@
+import { describe, test, expect, beforeEach, vi } from 'vitest';
+import { envSet, envReset, manualClock } from './env';
+import { LOOP, frame, frameDt, loopInit, abMode, setFreeze } from './frame';
+import { platformSet } from './platform';
+import { setGame } from '../game/state';
+import { LOG, logInit } from './log';
+import * as perf from './perf';
+
+let clock: ReturnType<typeof manualClock>;
+let queued: (() => void)[];
+
+beforeEach(() => {
+  envReset();
+  clock = manualClock(10_000);
+  queued = [];
+  envSet({ ...clock, raf: (cb) => queued.push(cb) });
+  platformSet({ QS: new URLSearchParams() });
+  setGame(null);
+  setFreeze(false);
+  logInit();
+  loopInit();
+  vi.restoreAllMocks();
+});
+
+/** Runs n display frames 1/60 s apart; answers the times of the processed ones. */
+function display(n: number, stepMs = 1000 / 60): number[] {
+  const done: number[] = [];
+  for (let i = 0; i < n; i++) {
+    clock.advance(stepMs);
+    const before = LOOP.last;
+    frame();
+    if (LOOP.last !== before) done.push(Math.round(frameDt * 1000));
+  }
+  return done;
+}
+
+describe('frame timing', () => {
+  test('without a game every second frame is processed, with a step of two display frames', () => {
+    display(1);
+    expect(display(8)).toEqual([33, 33, 33, 33]);
+  });
+
+  test('with a running game every frame is processed', () => {
+    setGame({ running: true, paused: false });
+    expect(display(4)).toEqual([17, 17, 17, 17]);
+  });
+
+  test('a stall of the display yields at most a 0.05 s step', () => {
+    setGame({ running: true, paused: false });
+    display(1);
+    display(1, 2000);
+    expect(frameDt).toBe(0.05);
+  });
+
+  test('the showcase still frame holds time', () => {
+    setGame({ running: true, paused: false });
+    setFreeze(true);
+    expect(display(3)).toEqual([0, 0, 0]);
+    expect(frameDt).toBe(0);
+  });
+
+  test('each call requests exactly one successor', () => {
+    display(5);
+    expect(queued).toHaveLength(5);
+  });
+
+  test('a throwing stage is logged and the loop goes on', () => {
+    setGame({ running: true, paused: false });
+    vi.spyOn(perf, 'fpsGuard').mockImplementation(() => { throw new Error('stage broke'); });
+    display(3);
+    expect(queued).toHaveLength(3);
+    expect(LOG.filter((e) => e.k === 'error').map((e) => e.m)).toEqual(['stage broke', 'stage broke', 'stage broke']);
+  });
+});
+
+describe('frame-mode self-test', () => {
+  test.each([
+    [0, 0], [7.9, 0], [8, 1], [17, 2], [24.5, 3], [32, 0], [41, 1],
+  ])('at %s s of running game the mode is %s', (sec, mode) => {
+    platformSet({ QS: new URLSearchParams('ab=1') });
+    loopInit();
+    setGame({ running: true, paused: false });
+    abMode(100);
+    expect(abMode(100 + sec)).toBe(mode);
+  });
+
+  test('without a running game the mode is 0 and the clock does not start', () => {
+    platformSet({ QS: new URLSearchParams('ab=1') });
+    loopInit();
+    expect(abMode(50)).toBe(0);
+    expect(LOOP.AB!.t0).toBe(0);
+  });
+
+  test('the empty-frame mode moves the clock without a step; time per mode is counted', () => {
+    platformSet({ QS: new URLSearchParams('ab=1') });
+    loopInit();
+    setGame({ running: true, paused: false });
+    display(60 * 26); // 26 s: modes 0, 1, 2 and into 3
+    const ab = LOOP.AB!;
+    expect(ab.sec.map(Math.round)).toEqual([8, 8, 8, 2]);
+    const before = frameDt;
+    display(10);
+    expect(frameDt).toBe(before); // mode 3 never reaches the step
+  });
+});

@@ -1,0 +1,27 @@
+import { describe, test, expect } from 'vitest';
+import { useStorage, useThrowingStorage } from '../test/storage';
+import { langInit, LANG, LCL } from './lang';
+
+describe('language choice', () => {
+  test.each([
+    // address        stored    language  stored after
+    ['?lang=en',       null,     'en',     'en'],
+    ['?a=1&lang=ru',   'en',     'ru',     'ru'],
+    ['?lang=de',       'en',     'en',     'en'],
+    ['?lang=english',  null,     'ru',     null],
+    ['',               'en',     'en',     'en'],
+    ['',               'EN',     'ru',     'EN'],
+  ])('%s with %s stored', (qs, stored, want, after) => {
+    const s = useStorage(stored ? { zuv_lang: stored } : {});
+    langInit(qs);
+    expect(LANG).toBe(want);
+    expect(LCL).toBe(want === 'en' ? 'en-US' : 'ru-RU');
+    expect(s.data.get('zuv_lang') ?? null).toBe(after);
+  });
+
+  test('without storage the game runs in Russian', () => {
+    useThrowingStorage();
+    langInit('?lang=en');
+    expect(LANG).toBe('ru');
+  });
+});
