@@ -43,5 +43,7 @@ try {
   for (const f of r.testResults ?? []) if (f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')) failed++;
 } catch { failed += 1; }
 if (tsc.status !== 0) { console.error('type check failed'); failed += 1; }
+// vitest failing outside any test (a config or unhandled error) still counts
+if (vt.status !== 0 && failed === 0) failed = 1;
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(tsc.status === 0 && vt.status === 0 ? 0 : 1);
