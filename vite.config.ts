@@ -1,15 +1,23 @@
 import { defineConfig } from 'vite';
+import { fileURLToPath } from 'node:url';
 
-// The page lives in public/; its static files (manifest, icons, privacy page) are copied as they are.
+const page = (name: string) => fileURLToPath(new URL('./public/' + name, import.meta.url));
+
+// The page lives in public/; its static files (manifest, icons) are copied as they are.
+// The privacy page is a second HTML input, so the operator's contact is filled in at build time.
 export default defineConfig({
   root: 'public',
   base: '/games/zuv/',
   publicDir: 'static',
+  envDir: '..',
   build: {
     outDir: '../dist',
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      input: { index: page('index.html'), privacy: page('privacy.html') },
+    },
   },
   server: { host: '127.0.0.1', port: 8080, fs: { allow: ['..'] } },
 });
