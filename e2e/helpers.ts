@@ -105,3 +105,16 @@ export function y4m(file: string, w = 320, h = 240, yuv: [number, number, number
   fs.writeFileSync(file, Buffer.concat([head, ...Array.from({ length: n }, () => frame)]));
   return file;
 }
+
+/** One source file and what it imports, bundled into a single script for page.addScriptTag. */
+export async function bundle(entry: string): Promise<string> {
+  const { build } = await import('vite');
+  const out = await build({
+    configFile: false,
+    logLevel: 'warn',
+    build: { write: false, minify: false, target: 'es2022', lib: { entry, formats: ['iife'], name: 'bundled' } },
+  });
+  const res = Array.isArray(out) ? out[0]! : out;
+  if (!('output' in res)) throw new Error('bundle: no output');
+  return res.output[0].code;
+}

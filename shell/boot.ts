@@ -10,6 +10,7 @@ import { screenInit } from './screen';
 import { loopInit, frame } from './frame';
 import { nextFrame } from './env';
 import { probeInit } from './probe';
+import { audioInit } from '../graphics/sound';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -43,7 +44,7 @@ export function boot(): void {
   step('canvas sizing', () => screenInit());
   // 4 look input: context menu, mouse and finger look, arrow keys
   // 5 weapon and rocket keys
-  // 6 audio unlock on the first press; suspend while hidden
+  step('audio', () => audioInit());
   // 7 raid player id; raid button
   // 8 canvas pointer input, weapon and rocket buttons, pointer reset
   // 9 sprite cache cleared on resize
