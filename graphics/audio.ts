@@ -2,7 +2,7 @@
 // is made of: a tone (beep) and a filtered noise burst (burst). All times come
 // from the audio clock; a delay inside a sound is a start time, never a timer.
 import { SET } from '../shell/settings';
-import { rnd } from '../shell/env';
+import { seeded } from '../shell/env';
 
 /** Makes the page's audio context; tests hand in an OfflineAudioContext. */
 export type AudioMaker = () => BaseAudioContext | null;
@@ -92,7 +92,9 @@ export function noiseSrc(): AudioBufferSourceNode | null {
     const n = Math.round(c.sampleRate);
     noise1 = c.createBuffer(1, n, c.sampleRate);
     const d = noise1.getChannelData(0);
-    for (let i = 0; i < n; i++) d[i] = rnd() * 2 - 1;
+    // its own generator: filling a second of noise must not move the game's random sequence
+    const r = seeded(0x5eed);
+    for (let i = 0; i < n; i++) d[i] = r() * 2 - 1;
   }
   const s = c.createBufferSource();
   s.buffer = noise1;
@@ -103,6 +105,12 @@ export function noiseSrc(): AudioBufferSourceNode | null {
 export function beep(f: number, dur: number, type: OscillatorType = 'square', vol = 0.05, slide = 0, delay = 0): void {
   const c = ac;
   if (!c) return;
+  try {
+    beepOn(c, f, dur, type, vol, slide, delay);
+  } catch { /* a broken graph or a bad argument loses this one sound */ }
+}
+
+function beepOn(c: BaseAudioContext, f: number, dur: number, type: OscillatorType, vol: number, slide: number, delay: number): void {
   const t0 = c.currentTime + delay;
   const o = c.createOscillator();
   o.type = type;
