@@ -1,6 +1,10 @@
 // The HUD of page elements. Not built yet.
 /* eslint-disable @typescript-eslint/no-unused-vars */
 
-export function updateHud(): void {}
+/** After every change of wave, score, lives or ×2; hurt replays the hearts' hurt animation. */
+export function updateHud(_hurt = false): void {}
+/** A new game: every HUD element redraws. */
+export function hudReset(): void {}
+export function updWaveBar(): void {}
 export function showCtl(_on: boolean): void {}
 export function updButtons(): void {}

@@ -11,6 +11,8 @@ import { loopInit, frame } from './frame';
 import { nextFrame } from './env';
 import { probeInit } from './probe';
 import { audioInit } from '../graphics/sound';
+import { progressLoad } from '../game/progress';
+import { gameProbe } from '../game/newgame';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -40,6 +42,7 @@ export function boot(): void {
 
   // Phase C: each area's state, in source order.
   // 1 challenge from the address, legacy best, mastery migration
+  step('progress', () => progressLoad());
   // 2 place-mode segment of the settings screen
   step('canvas sizing', () => screenInit());
   // 4 look input: context menu, mouse and finger look, arrow keys
@@ -76,6 +79,7 @@ export function boot(): void {
   // 8 first screen
   // 9 raid district from the address
   // 10 share button and result text
+  step('game probe', () => gameProbe());
   step('probe', () => probeInit());
   step('loop', () => {
     loopInit();

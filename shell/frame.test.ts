@@ -2,7 +2,7 @@ import { describe, test, expect, beforeEach, vi } from 'vitest';
 import { envSet, envReset, manualClock } from './env';
 import { LOOP, frame, frameDt, loopInit, abMode, setFreeze } from './frame';
 import { platformSet } from './platform';
-import { setGame } from '../game/state';
+import { setGame, newState } from '../game/state';
 import { LOG, logInit } from './log';
 import * as perf from './perf';
 
@@ -41,19 +41,19 @@ describe('frame timing', () => {
   });
 
   test('with a running game every frame is processed', () => {
-    setGame({ running: true, paused: false });
+    setGame(newState(false, 0));
     expect(display(4)).toEqual([17, 17, 17, 17]);
   });
 
   test('a stall of the display yields at most a 0.05 s step', () => {
-    setGame({ running: true, paused: false });
+    setGame(newState(false, 0));
     display(1);
     display(1, 2000);
     expect(frameDt).toBe(0.05);
   });
 
   test('the showcase still frame holds time', () => {
-    setGame({ running: true, paused: false });
+    setGame(newState(false, 0));
     setFreeze(true);
     expect(display(3)).toEqual([0, 0, 0]);
     expect(frameDt).toBe(0);
@@ -65,7 +65,7 @@ describe('frame timing', () => {
   });
 
   test('a throwing stage is logged and the loop goes on', () => {
-    setGame({ running: true, paused: false });
+    setGame(newState(false, 0));
     vi.spyOn(perf, 'fpsGuard').mockImplementation(() => { throw new Error('stage broke'); });
     display(3);
     expect(queued).toHaveLength(3);
@@ -79,7 +79,7 @@ describe('frame-mode self-test', () => {
   ])('at %s s of running game the mode is %s', (sec, mode) => {
     platformSet({ QS: new URLSearchParams('ab=1') });
     loopInit();
-    setGame({ running: true, paused: false });
+    setGame(newState(false, 0));
     abMode(100);
     expect(abMode(100 + sec)).toBe(mode);
   });
@@ -94,7 +94,7 @@ describe('frame-mode self-test', () => {
   test('the empty-frame mode moves the clock without a step; time per mode is counted', () => {
     platformSet({ QS: new URLSearchParams('ab=1') });
     loopInit();
-    setGame({ running: true, paused: false });
+    setGame(newState(false, 0));
     display(60 * 26); // 26 s: modes 0, 1, 2 and into 3
     const ab = LOOP.AB!;
     expect(ab.sec.map(Math.round)).toEqual([8, 8, 8, 2]);

@@ -1,0 +1,20 @@
+// ARCore session, tracking and the pre-game scan. Not built yet: ARCore stays off.
+/* eslint-disable @typescript-eslint/no-unused-vars */
+
+export const AR: { on: boolean; env: '' | 'room' | 'street'; lostWhy: string } = { on: false, env: '', lostWhy: '' };
+
+/** ARCore on and no pose yet, or the last one older than 0.8 s. */
+export function arWaiting(): boolean { return false; }
+/** An ARCore room (not a street). */
+export function arRoom(): boolean { return AR.on && AR.env === 'room'; }
+/** [lowest, highest] pitch of the room flight band at a distance in metres. */
+export function arPitchRange(_dist: number): [number, number] { return [5, 50]; }
+/** A new game re-anchors the world where the player stands. */
+export function arReanchor(): void {}
+/** Height of the world origin and of the measured floor (metres), none until tracked. */
+export function arOriginY(): number | null { return null; }
+export function arFloorY(): number | null { return null; }
+export function scanStart(): void {}
+export function scanRunning(): boolean { return false; }
+export function scanTick(_dt: number): void {}
+export function drawScan(_now: number): void {}

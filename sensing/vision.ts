@@ -1,0 +1,14 @@
+// Native vision and furniture covers. Not built yet.
+/* eslint-disable @typescript-eslint/no-unused-vars */
+import type { Ufo } from '../game/state';
+
+export const ROOM_LO = -15;
+export const ROOM_HI = 50;
+export const VIS: { on: boolean } = { on: false };
+
+/** Native vision runs in a room. */
+export function visRoom(): boolean { return false; }
+/** True while the UFO is steered by its hiding. */
+export function hideTick(_u: Ufo, _dt: number): boolean { return false; }
+/** A new game forgets the furniture of the previous room. */
+export function coversReset(): void {}
