@@ -7,7 +7,11 @@ import { QS } from './platform';
 import { errReport } from './errors';
 import { probeFrame } from './probe';
 import { S, gameRunning } from '../game/state';
-import { shake, decayShake } from '../game/juice';
+import { shake, decayShake, timeScale } from '../game/juice';
+import { gameUpdate, laserHum } from '../game/step';
+import { drawGameInline, drawGameHud } from '../game/overlays';
+import { fxPass } from '../graphics/fx';
+import { pfS, pfE } from './perf';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
@@ -96,23 +100,36 @@ function frameBody(): void {
   const sy = (rnd() - 0.5) * shake;
   if (cv) cv.style.transform = shake > 0.5 ? `translate(${sx}px,${sy}px)` : '';
 
-  // 10. Game time.
+  // 10. Game time: hit-stop and slow motion take the unscaled step.
+  if (gameRunning()) dt *= timeScale(dt);
   frameDt = dt;
 
   // 11. World layer: rotated by the roll about the view's centre.
   // 12. Backdrop.
   // 13. Scene tick and camera watchdog.
-  // 14. ARCore wait.
-  // 15. Game update.
+  // 14. ARCore wait and 15. game update (the wait is the update's first step).
+  if (gameRunning()) gameUpdate(dt, now);
   // 16. Laser hum.
+  laserHum();
 
   // 17. Self-test mode 2: update without drawing.
   if (ab && ab.m === 2) return;
 
   // 18. Showcase or menu demo.
   // 19. World drawing while a game state exists.
-  if (S) {
-    // 19.1–19.9
+  if (S && ctx) {
+    // 19.1–19.6
+    // 19.7 Effects.
+    pfS();
+    fxPass(dt);
+    pfE('fx');
+    // 19.8 Screen overlays, without the roll.
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    drawGameInline(dt, now);
+    // 19.9 HUD pass.
+    pfS();
+    drawGameHud(dt, now);
+    pfE('hud');
   }
 
   // 20. Debug overlay.
