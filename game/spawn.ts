@@ -8,7 +8,7 @@ import { cam } from '../shell/view';
 import { AR, arRoom, arPitchRange } from '../sensing/ar';
 import { arDepthMedian, shellAt } from '../sensing/arscene';
 import { sceneRoom, sceneStreet } from '../sensing/scene';
-import { sceneRoofSpawn } from '../sensing/street';
+import { sceneRoofSpawn } from '../sensing/entrances';
 import { VIS } from '../sensing/vision';
 import { warpSound } from '../graphics/sound';
 import { S, type Game, type Ufo } from './state';

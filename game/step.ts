@@ -6,7 +6,7 @@ import { W, H, rad } from '../shell/screen';
 import { angDiff, toScreen, type Proj } from '../shell/view';
 import { AR, arWaiting, arRoom, arPitchRange, arOriginY, arFloorY, scanRunning, scanTick } from '../sensing/ar';
 import { arInside } from '../sensing/arscene';
-import { exitTick, riseTick, sceneBehind } from '../sensing/street';
+import { exitTick, riseTick, sceneBehind } from '../sensing/entrances';
 import { hideTick, visRoom, ROOM_LO, ROOM_HI } from '../sensing/vision';
 import { doorPending } from '../sensing/door';
 import { R, raidSync } from '../online/raid';

@@ -3,11 +3,11 @@ import { fakeAudio, made, tones, type FakeCtx, type FakeNode, type Tone } from '
 import { soundReset, audioUnlock } from './sound';
 import { MUS, STEP16, CHORDS, musicStep, musicStart, musicLevel } from './music';
 import { SET } from '../shell/settings';
-import { setGame } from '../game/state';
+import { setGame, newState } from '../game/state';
 
 let c: FakeCtx;
 const midi = (f: number) => Math.round(69 + 12 * Math.log2(f / 440));
-const fight = (on: boolean) => setGame(on ? { running: true, paused: false } : null);
+const fight = (on: boolean) => setGame(on ? newState(false, 0) : null);
 
 beforeEach(() => {
   vi.useFakeTimers();

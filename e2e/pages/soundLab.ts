@@ -2,7 +2,7 @@
 // fresh OfflineAudioContext and the rendered samples are summed up per window.
 import { soundReset, audioUnlock, gunshot, boomSound, musicStep, STEP16 } from '../../graphics/sound';
 import { SET } from '../../shell/settings';
-import { setGame } from '../../game/state';
+import { setGame, newState } from '../../game/state';
 
 const SR = 44100;
 const bars = (n: number) => { for (let s = 0; s < 16 * n; s++) musicStep(s, 0.05 + s * STEP16); };
@@ -11,7 +11,7 @@ const SCENES: Record<string, () => void> = {
   gunshot: () => gunshot(),
   boom: () => boomSound(true),
   boom30: () => { for (let i = 0; i < 30; i++) boomSound(true); },
-  music: () => { setGame({ running: true, paused: false }); bars(2); },
+  music: () => { setGame(newState(false, 0)); bars(2); },
   musicMenu: () => bars(2),
 };
 
