@@ -1,0 +1,34 @@
+import type http from 'node:http';
+
+export const API_PREFIX: string;
+
+export type FaultSpec = {
+  status?: number; body?: string; json?: unknown; type?: string;
+  delay?: number; hang?: boolean; drop?: boolean; applyDrop?: boolean; times?: number;
+};
+export type ReqEntry = {
+  t: number; method: string; path: string; url: string; query: Record<string, string>;
+  body: any; status: number; fault: string;
+};
+export type StoredGame = { id: string; uid: string; t: number; g: any; tok: boolean; board: boolean };
+
+export type GameApi = {
+  handle: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
+  fault: (path: string, spec: FaultSpec | null) => void;
+  clearFaults: () => void;
+  reset: () => void;
+  unhang: () => void;
+  view: () => { profiles: any[]; games: StoredGame[] };
+  opts: { rateMs: number };
+  requests: ReqEntry[];
+  parked: () => number;
+  games: (id?: string) => StoredGame[];
+  profile: (id: string) => any;
+  publicProfile: (id: string) => any;
+};
+
+export type ApiOpts = { control?: boolean; now?: () => number; rateMs?: number; file?: string | null };
+export function createGameApi(o?: ApiOpts): GameApi;
+export function startGameServer(o?: ApiOpts & { port?: number; host?: string; root?: string }): Promise<{
+  server: http.Server; origin: string; url: string; api: GameApi; close: () => Promise<void>;
+}>;

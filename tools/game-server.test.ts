@@ -1,0 +1,103 @@
+import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import { startGameServer } from './game-server.mjs';
+
+type Srv = Awaited<ReturnType<typeof startGameServer>>;
+let srv: Srv;
+let clock = 1_800_000_000_000;
+beforeAll(async () => { srv = await startGameServer({ port: 0, control: true, now: () => clock }); });
+afterAll(async () => { await srv.close(); });
+beforeEach(() => { srv.api.reset(); });
+
+async function post(path: string, body: unknown): Promise<[number, any]> {
+  const r = await fetch(srv.origin + '/games/api' + path, { method: 'POST', body: typeof body === 'string' ? body : JSON.stringify(body) });
+  return [r.status, await r.json().catch(() => null)];
+}
+async function profile(): Promise<{ id: string; key: string }> {
+  const [, r] = await post('/p/new', { consent: { v: 3, t: 1 } });
+  return { id: r.id, key: r.key };
+}
+const game = (o: Record<string, unknown> = {}) => ({ score: 300, wave: 2, kills: 5, saved: 1, combo: 2, shots: 20, hits: 9, sec: 60, boss: 0, abducted: 0, stars: 0, patrol: false, daily: false, raid: false, win: false, wk: [5, 0, 0, 0, 0], ml: [1, 1, 1, 1, 1], ...o });
+
+describe('the stand-in enforces what a real server would', () => {
+  test.each([
+    ['a profile without consent', '/p/new', () => ({ consent: { v: 2 } }), 403, 'consent'],
+    ['a wrong key', '/p/me', (a: any) => ({ id: a.id, key: a.key + 'x' }), 401, 'auth'],
+    ['an unknown id', '/p/me', (a: any) => ({ id: 'nope', key: a.key }), 401, 'auth'],
+    ['no key', '/p/start', (a: any) => ({ id: a.id }), 401, 'auth'],
+    ['a short game', '/p/game', (a: any) => ({ ...a, g: game({ sec: 9 }) }), 400, 'short'],
+    ['no game record', '/p/game', (a: any) => ({ ...a }), 400, 'bad'],
+    ['a body that is not JSON', '/p/me', () => '{', 400, 'bad'],
+    ['a body of 70 kB', '/p/me', () => 'x'.repeat(70_000), 413, 'big'],
+  ])('%s: %s answers %i %s', async (_n, path, body, status, word) => {
+    const a = await profile();
+    expect(await post(path, body(a))).toEqual([status, { error: word }]);
+  });
+
+  test('tokens count once, for their own profile, and a game must fit its token time', async () => {
+    const a = await profile(), b = await profile();
+    const tok = async (p: typeof a, el = 0) => (await post('/p/start', { ...p, el }))[1].tok as string;
+    const t1 = await tok(a);
+    clock += 70_000;
+    expect((await post('/p/game', { ...a, g: game(), tok: t1, uid: 'u1' }))[1]).toMatchObject({ ok: true, tok: true });
+    clock += 9000;
+    expect((await post('/p/game', { ...a, g: game(), tok: t1, uid: 'u2' }))[1]).toMatchObject({ ok: true, tok: false, why: expect.any(String) });
+    clock += 9000;
+    expect((await post('/p/game', { ...b, g: game(), tok: await tok(a), uid: 'u3' }))[1]).toMatchObject({ tok: false });
+    clock += 9000;
+    // asked 2 s ago, counted back 100 s: a game of 60 s fits; one of 300 s does not
+    const late = await tok(a, 100);
+    clock += 2000;
+    expect((await post('/p/game', { ...a, g: game({ sec: 300 }), tok: late, uid: 'u4' }))[1]).toMatchObject({ tok: false });
+    expect(srv.api.games(a.id).map((g) => g.tok)).toEqual([true, false, false]);
+  });
+
+  test('one game per 8 s; a resend of a taken game is answered, not counted', async () => {
+    const a = await profile();
+    expect((await post('/p/game', { ...a, g: game(), uid: 'u1' }))[0]).toBe(200);
+    clock += 3000;
+    expect(await post('/p/game', { ...a, g: game(), uid: 'u2' })).toEqual([429, { error: 'rate' }]);
+    const [st, again] = await post('/p/game', { ...a, g: game(), uid: 'u1' });
+    expect(st).toBe(200);
+    expect(again).toMatchObject({ ok: true });
+    expect(srv.api.games(a.id)).toHaveLength(1);
+    expect(again.profile.st.games).toBe(1);
+  });
+
+  test('games without consent are refused until it is sent again', async () => {
+    const a = await profile();
+    await post('/p/consent', { ...a, v: 2, t: 5 });
+    expect(await post('/p/game', { ...a, g: game() })).toEqual([403, { error: 'consent' }]);
+    expect(await post('/p/start', { ...a })).toEqual([403, { error: 'consent' }]);
+    expect((await post('/p/consent', { ...a, v: 3, t: 6 }))[1].profile.consent).toBe(3);
+    expect((await post('/p/game', { ...a, g: game() }))[0]).toBe(200);
+  });
+
+  test('the tables and the shared rescue count', async () => {
+    const a = await profile();
+    const t = (await post('/p/start', { ...a }))[1].tok;
+    clock += 70_000;
+    await post('/p/game', { ...a, g: game({ saved: 4 }), tok: t });
+    const r = await (await fetch(srv.origin + `/games/api/top?b=all&id=${a.id}&_=1`)).json();
+    expect(r).toMatchObject({ rows: [{ p: 1, s: 300, me: true }], me: 1, mineVal: 300, players: 1, allSaved: 4, allKills: 5 });
+  });
+
+  test('no key is kept or shown: the view and the request log hold none', async () => {
+    const a = await profile();
+    await post('/p/me', a);
+    const text = JSON.stringify([srv.api.view(), srv.api.requests, srv.api.profile(a.id)]);
+    expect(text).not.toContain(a.key);
+  });
+
+  test('the control path exists only when asked for', async () => {
+    const off = await startGameServer({ port: 0 });
+    try {
+      expect((await fetch(off.origin + '/__ctl/log')).status).toBe(404);
+      expect((await fetch(srv.origin + '/__ctl/log')).status).toBe(200);
+      await fetch(srv.origin + '/__ctl/fault', { method: 'POST', body: JSON.stringify({ path: '/p/me', spec: { status: 503, json: { error: 'maint' }, times: 1 } }) });
+      expect(await post('/p/me', {})).toEqual([503, { error: 'maint' }]);
+      expect(await post('/p/me', {})).toEqual([401, { error: 'auth' }]);
+      const log = await (await fetch(srv.origin + '/__ctl/log')).json();
+      expect(log.map((r: any) => [r.path, r.status, r.fault])).toEqual([['/p/me', 503, 'reply'], ['/p/me', 401, '']]);
+    } finally { await off.close(); }
+  });
+});
