@@ -3,7 +3,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type CDPSession } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
-import { startServer } from '../tools/serve.mjs';
+import { startGameServer, type GameApi } from '../tools/game-server.mjs';
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -40,25 +40,49 @@ export const PHONE = {
   hasTouch: true,
 };
 
-/** A landscape phone: coarse pointer, touch, sensors and camera permitted. */
-export async function phoneContext(b: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return b.newContext({
+/** consent: false opens the page as a first visit would, on the consent screen. */
+export type CtxOpts = { consent?: boolean };
+
+/** A landscape phone: coarse pointer, touch, sensors and camera permitted; consent given unless told. */
+export async function phoneContext(b: Browser, extra: Parameters<Browser['newContext']>[0] = {}, o: CtxOpts = {}): Promise<BrowserContext> {
+  const ctx = await b.newContext({
     ...PHONE,
     permissions: ['camera', 'accelerometer', 'gyroscope', 'magnetometer', 'notifications'],
     ...extra,
   });
+  if (o.consent !== false) await withConsent(ctx);
+  return ctx;
 }
 
-/** A plain computer: fine pointer, no touch. */
-export async function desktopContext(b: Browser, extra: Parameters<Browser['newContext']>[0] = {}): Promise<BrowserContext> {
-  return b.newContext({ viewport: { width: 1280, height: 720 }, ...extra });
+/** A plain computer: fine pointer, no touch; consent given unless told. */
+export async function desktopContext(b: Browser, extra: Parameters<Browser['newContext']>[0] = {}, o: CtxOpts = {}): Promise<BrowserContext> {
+  const ctx = await b.newContext({ viewport: { width: 1280, height: 720 }, ...extra });
+  if (o.consent !== false) await withConsent(ctx);
+  return ctx;
 }
 
 export type Served = { origin: string; url: string; close: () => Promise<void> };
 
-/** The built page (dist/) on a free port of 127.0.0.1. */
+/** The built page (dist/) on a free port of 127.0.0.1, with the stand-in game server behind it. */
 export async function serve(): Promise<Served> {
-  return startServer({ port: 0 });
+  return startGameServer({ port: 0 });
+}
+
+export type ServedGame = Served & { api: GameApi };
+
+/**
+ * The built page with the stand-in game server behind /games/api, on a free port.
+ * `api` injects faults per endpoint, reads the request log and what the server stored.
+ */
+export async function serveGame(o: { rateMs?: number } = {}): Promise<ServedGame> {
+  return startGameServer({ port: 0, control: true, rateMs: o.rateMs ?? 8000 });
+}
+
+/** The player has agreed already: the page opens on the start screen, not the consent screen (the default of the contexts above). */
+export async function withConsent(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    if (!localStorage.getItem('zuv_consent')) localStorage.setItem('zuv_consent', JSON.stringify({ v: 3, t: Date.now() }));
+  });
 }
 
 /** Errors the page shows or logs: collected so a test can assert there are none. */

@@ -75,7 +75,7 @@ export type Game = {
   scan?: Record<string, unknown>; seen?: ArrayLike<unknown>;
   done?: boolean; recorded?: boolean; recD?: boolean; chP?: Promise<string>; chalBeat?: boolean; stars?: number;
   wkAdded?: boolean;
-  tok?: string; tokBusy?: boolean; uid?: string; accSent?: boolean;
+  tok?: string; tokBusy?: boolean; tokT?: ReturnType<typeof setTimeout> | 0; uid?: string; accSent?: boolean;
   pauseAt?: number; pausedT?: number; upgPause?: boolean;
 };
 

@@ -13,6 +13,11 @@ import { probeInit } from './probe';
 import { audioInit } from '../graphics/sound';
 import { progressLoad } from '../game/progress';
 import { gameProbe } from '../game/newgame';
+import { showScreen } from './screens';
+import { consentInit, consented } from '../online/consent';
+import { accLoad, accSync } from '../online/account';
+import { pendInit, pendFlush } from '../online/submit';
+import { renderProfBtn } from '../online/profile';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -60,7 +65,15 @@ export function boot(): void {
   // 16 skip button of the pre-game scan
   // 17 report buttons
   // 18 social-login configuration; Telegram binding watch; login returns
-  // 19 raid banner; consent button; interrupted-game save on hide; profile and board buttons; section back buttons; profile sync
+  // 19 raid banner
+  step('consent button', () => consentInit());
+  step('interrupted-game save on hide', () => pendInit());
+  // 19 profile and board buttons; section back buttons
+  step('profile sync', () => {
+    accLoad();
+    renderProfBtn();
+    setTimeout(() => void accSync(), 1500);
+  });
   // 20 pause button, resume, exit, quit, again, back to menu
   // 21 settings and how-to buttons
   // 22 showcase hooks (bestiary)
@@ -69,14 +82,18 @@ export function boot(): void {
   // 25 home-screen hint buttons; language buttons; exit label
 
   // Phase D: the start-up tail.
-  // 1 interrupted game flushed into the queue
+  step('interrupted game', () => pendFlush());
   // 2 start screen drawn
   // 3 showcase, else published saucer looks
   // 4 claim by transfer code
   // 5 move from the former host
   // 6 push refresh; join: position and district raid
   // 7 section bar synced
-  // 8 first screen
+  step('first screen', () => {
+    // 8 computer gate first
+    if (!consented()) showScreen('consent');
+    // 8 else home-screen hint, else board
+  });
   // 9 raid district from the address
   // 10 share button and result text
   step('game probe', () => gameProbe());

@@ -80,6 +80,22 @@ describe('showScreen', () => {
     expect(shown('nav')).toBe(true);
   });
 
+  test.each([
+    // panel      bar on  marked button
+    ['start', true, null],
+    ['board', true, 'bdBtn'],
+    ['settings', true, 'setBtn'],
+    ['consent', false, null],
+    ['over', false, null],
+    [null, false, null],
+  ] as const)('%s: section bar %s, marked %s', (id, on, btn) => {
+    showScreen('board');
+    showScreen(id);
+    expect(document.body.classList.contains('navOn')).toBe(on);
+    const marked = [...document.querySelectorAll('#nav button')].filter((b) => b.getAttribute('aria-current') === 'page').map((b) => b.id);
+    expect(marked).toEqual(btn ? [btn] : []);
+  });
+
   test('shown is false for an element that does not exist', () => {
     expect(shown('nothing-here')).toBe(false);
   });

@@ -1,0 +1,56 @@
+import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneContext, serveGame, openGame, watchErrors, type ServedGame } from './helpers';
+
+let b: Browser;
+let srv: ServedGame;
+beforeAll(async () => { [b, srv] = await Promise.all([launch(), serveGame()]); });
+afterAll(async () => { await b?.close(); await srv?.close(); });
+beforeEach(() => { srv.api.reset(); });
+
+const stored = (page: Page, k: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), k);
+
+async function until(cond: () => boolean, ms = 10_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe('profile and consent', () => {
+  test('a first visit asks for consent and sends nothing; the tap creates the profile and syncs', async () => {
+    const ctx = await phoneContext(b, {}, { consent: false });
+    const page = await ctx.newPage();
+    const errs = watchErrors(page);
+    await openGame(page, srv.url);
+    expect(await page.isVisible('#consent')).toBe(true);
+    expect(await page.isVisible('#start')).toBe(false);
+    // past the boot's 1.5 s sync: still nothing goes out without consent
+    await page.waitForTimeout(1800);
+    expect(srv.api.requests.filter((r) => r.path.startsWith('/p/'))).toEqual([]);
+
+    await page.tap('#consentOk');
+    await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
+    expect(await page.isVisible('#start')).toBe(true);
+    expect(await page.isVisible('#consent')).toBe(false);
+    expect(srv.api.requests.map((r) => r.path)).toEqual(['/p/new', '/p/me']);
+    const [prof] = srv.api.view().profiles;
+    const acc = await stored(page, 'zuv_acc');
+    expect(acc.id).toBe(prof.id);
+    expect(await stored(page, 'zuv_prof')).toMatchObject({ nick: prof.nick, consent: 3 });
+    expect(await stored(page, 'zuv_consent')).toMatchObject({ v: 3 });
+
+    // the next visit opens on the start screen and syncs the same profile, the key only in bodies
+    await openGame(page, srv.url);
+    expect(await page.isVisible('#start')).toBe(true);
+    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length === 2);
+    expect(srv.api.view().profiles).toHaveLength(1);
+    for (const r of srv.api.requests) expect(r.url).not.toContain(acc.key);
+    expect(srv.api.requests.filter((r) => r.path === '/p/me').map((r) => r.body)).toEqual([
+      { id: acc.id, key: '[key]' }, { id: acc.id, key: '[key]' },
+    ]);
+    expect(errs).toEqual([]);
+    await ctx.close();
+  });
+});
