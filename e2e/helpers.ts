@@ -142,3 +142,12 @@ export async function bundle(entry: string): Promise<string> {
   if (!('output' in res)) throw new Error('bundle: no output');
   return res.output[0].code;
 }
+
+/** A landscape phone page opened on the game, with its errors collected. */
+export async function openPhone(b: Browser, url: string, query = ''): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
+  const ctx = await phoneContext(b);
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await openGame(page, url, query);
+  return { page, errs, close: () => ctx.close() };
+}

@@ -1,0 +1,30 @@
+// A recording stand-in for a 2D canvas context: state is kept as set, every
+// text drawn is written down with the alpha and colour it was drawn in.
+
+export type Drawn = { text: string; x: number; y: number; alpha: number; fill: string; font: string };
+export type FakeCtx2d = CanvasRenderingContext2D & { texts: Drawn[]; calls: string[] };
+
+export function fakeCtx(): FakeCtx2d {
+  const texts: Drawn[] = [];
+  const calls: string[] = [];
+  const state: Record<string, unknown> = { globalAlpha: 1, fillStyle: '#000', strokeStyle: '#000', font: '10px sans-serif', textAlign: 'start' };
+  const stack: Record<string, unknown>[] = [];
+  const methods: Record<string, (...a: never[]) => unknown> = {
+    save: () => { stack.push({ ...state }); },
+    restore: () => { Object.assign(state, stack.pop() ?? {}); },
+    fillText: (t: string, x: number, y: number) => {
+      texts.push({ text: t, x, y, alpha: state.globalAlpha as number, fill: String(state.fillStyle), font: String(state.font) });
+    },
+    measureText: (t: string) => ({ width: t.length * 8 }),
+  };
+  return new Proxy({} as FakeCtx2d, {
+    get(_o, k: string) {
+      if (k === 'texts') return texts;
+      if (k === 'calls') return calls;
+      if (k in methods) return (...a: never[]) => { calls.push(k); return methods[k]!(...a); };
+      if (k in state) return state[k];
+      return (..._a: unknown[]) => { calls.push(k); };
+    },
+    set(_o, k: string, v) { state[k] = v; return true; },
+  });
+}
