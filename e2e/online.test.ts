@@ -54,3 +54,44 @@ describe('profile and consent', () => {
     await ctx.close();
   });
 });
+
+describe('the interrupted game', () => {
+  test('a page closed mid-game delivers that game on the next visit, exactly once', async () => {
+    const ctx = await phoneContext(b);
+    let page = await ctx.newPage();
+    const errs = watchErrors(page);
+    await openGame(page, srv.url);
+    await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
+    const acc = await stored(page, 'zuv_acc');
+
+    await page.evaluate(() => (window as any).__zuv.play('endless'));
+    await until(() => srv.api.requests.some((r) => r.path === '/p/start'));
+    await page.waitForFunction(() => !!(window as any).__zuv.S?.tok);
+    // a game long enough for the server to take it, with kills on the board
+    await page.waitForTimeout(10_500);
+    await page.evaluate(() => { const S = (window as any).__zuv.S; S.kills = 12; S.score = 900; });
+    await page.close({ runBeforeUnload: true });
+    expect(srv.api.games(acc.id)).toEqual([]);
+
+    page = await ctx.newPage();
+    page.on('pageerror', (e) => errs.push('pageerror: ' + e.message));
+    await openGame(page, srv.url);
+    await until(() => srv.api.games(acc.id).length === 1);
+    const [g] = srv.api.games(acc.id);
+    expect(g!.g).toMatchObject({ kills: 12, score: 900, raid: false, stars: 0 });
+    expect(g!.g.sec).toBeGreaterThanOrEqual(10);
+    expect(g!.tok).toBe(true);
+    expect(await page.textContent('#camNote')).toMatch(/^Прошлая игра прервалась — засчитал: 900 очков, волна \d+$/);
+    expect(await stored(page, 'zuv_pend')).toBeNull();
+    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 2);
+    expect(await stored(page, 'zuv_q')).toEqual([]);
+
+    // a further visit finds nothing to send
+    await openGame(page, srv.url);
+    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 3);
+    expect(srv.api.games(acc.id)).toHaveLength(1);
+    expect(srv.api.requests.filter((r) => r.path === '/p/game')).toHaveLength(1);
+    expect(errs).toEqual([]);
+    await ctx.close();
+  });
+});
