@@ -2,7 +2,7 @@
 // Reads top to bottom in the order a frame runs.
 import { nowS, nowMs, rnd, nextFrame } from './env';
 import { ctx, cv, W, H, DPR } from './screen';
-import { fpsGuard, pfAdd, DBG } from './perf';
+import { fpsGuard, pfAdd, pfS, pfE, DBG } from './perf';
 import { QS } from './platform';
 import { errReport } from './errors';
 import { probeFrame } from './probe';
@@ -11,7 +11,6 @@ import { shake, decayShake, timeScale } from '../game/juice';
 import { gameUpdate, laserHum } from '../game/step';
 import { drawGameInline, drawGameHud } from '../game/overlays';
 import { fxPass } from '../graphics/fx';
-import { pfS, pfE } from './perf';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
