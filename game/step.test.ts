@@ -321,6 +321,15 @@ describe('end of a wave', () => {
     expect([g.combo, g.comboT, g.clearT]).toEqual([0, 0, 1.5]);
   });
 
+  test('without the cards a cleared wave leads to the next wave once, not to a replayed splash', () => {
+    const g = game({ wave: 1, waveAb: 0 });
+    gameUpdate(0.02, 100);
+    run(1.6);
+    expect(g.wave).toBe(2);
+    expect(g.toSpawn.length).toBeGreaterThan(0);
+    expect(g.clearT).toBe(0);
+  });
+
   test('the upgrade cards open 1.5 s later; after the fifth patrol wave the patrol is won instead', () => {
     // both stop the game, as the cards and the result screen do
     const up = vi.spyOn(bonus, 'showUpgrade').mockImplementation(() => { S!.running = false; });
