@@ -5,3 +5,7 @@ import { nextWave } from './waves';
 export function tryPickup(): boolean { return false; }
 /** The cards after a cleared wave; until they exist the next wave starts at once. */
 export function showUpgrade(): void { nextWave(); }
+
+/** When the cards were shown (performance clock, s): taps in the next 0.45 s are ignored. */
+export let upT = 0;
+export function setUpT(t: number): void { upT = t; }

@@ -21,3 +21,5 @@ export function tutTick(_dt: number): void {}
 export function drawRadar(_now: number): void {}
 export function drawCoach(_now: number): void {}
 export function drawHint(_text: string, _now: number): void {}
+/** Starts the tutorial of a new game. Not built yet. */
+export function tutStart(): void {}

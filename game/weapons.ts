@@ -13,3 +13,5 @@ export function shoot(_now: number): void {}
 export function laserTick(_dt: number, _on: boolean): void {}
 /** A UFO under the crosshair can be seen (auto-fire). */
 export function aimOnUfo(): boolean { return false; }
+/** Forgets every pointer, so fire stops. Not built yet. */
+export function ptrReset(): void {}

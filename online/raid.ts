@@ -6,3 +6,5 @@ export const R: { on: boolean; cell: string; pid: string; pending: number; state
 
 /** Sends the gathered raid damage. */
 export function raidSync(): void {}
+/** The raid button's road into a raid. Not built yet. */
+export function raidGo(): void {}

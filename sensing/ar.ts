@@ -18,3 +18,5 @@ export function scanStart(): void {}
 export function scanRunning(): boolean { return false; }
 export function scanTick(_dt: number): void {}
 export function drawScan(_now: number): void {}
+/** Starts ARCore; true when it runs and has taken the camera. Not built yet. */
+export async function arStart(): Promise<boolean> { return false; }

@@ -4,3 +4,5 @@
 export function sceneStreet(): object | null { return null; }
 /** Scene understanding found a room. */
 export function sceneRoom(): boolean { return false; }
+/** Starts the scene models in the background. Not built yet. */
+export function sceneBoot(): void {}

@@ -12,3 +12,5 @@ export function visRoom(): boolean { return false; }
 export function hideTick(_u: Ufo, _dt: number): boolean { return false; }
 /** A new game forgets the furniture of the previous room. */
 export function coversReset(): void {}
+/** Starts the native camera and vision; true when they run. Not built yet. */
+export async function visStart(): Promise<boolean> { return false; }

@@ -2,7 +2,7 @@
 // own failure, so the boot always reaches the first frame request.
 import { errBoxInit, errHooksInit, errReport } from './errors';
 import { langInit } from './lang';
-import { platformInit, devModelAsk, NATIVE } from './platform';
+import { platformInit, devModelAsk, NATIVE, QS } from './platform';
 import { loadSettings, SET } from './settings';
 import { VER } from './config';
 import { logInit, log } from './log';
@@ -13,11 +13,15 @@ import { probeInit } from './probe';
 import { audioInit } from '../graphics/sound';
 import { progressLoad } from '../game/progress';
 import { gameProbe } from '../game/newgame';
-import { showScreen } from './screens';
 import { consentInit, consented } from '../online/consent';
 import { accLoad, accSync } from '../online/account';
 import { pendInit, pendFlush } from '../online/submit';
 import { renderProfBtn } from '../online/profile';
+import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
+import { pauseInit, pauseOnHide } from './pause';
+import { appInit, exitInit, exitLabel } from './back';
+import { startInit, PC_GATE } from './startgame';
+import { a2hsDue, a2hsOpen } from './start';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -60,7 +64,7 @@ export function boot(): void {
   // 11 scene-understanding state
   // 12 camera video-frame callback
   // 13 timer-lateness probe; graphics level from the setting
-  // 14 full-screen re-entry; play, patrol and daily buttons
+  step('start buttons', () => startInit());
   // 15 update buttons and version line
   // 16 skip button of the pre-game scan
   // 17 report buttons
@@ -68,18 +72,23 @@ export function boot(): void {
   // 19 raid banner
   step('consent button', () => consentInit());
   step('interrupted-game save on hide', () => pendInit());
-  // 19 profile and board buttons; section back buttons
+  // 19 profile and board buttons
+  step('section back buttons', () => secBackInit());
   step('profile sync', () => {
     accLoad();
     renderProfBtn();
     setTimeout(() => void accSync(), 1500);
   });
-  // 20 pause button, resume, exit, quit, again, back to menu
-  // 21 settings and how-to buttons
+  step('pause and exit buttons', () => { pauseInit(); exitInit(); });
+  step('settings and how-to buttons', () => setNavInit());
   // 22 showcase hooks (bestiary)
-  // 23 modifications screen; section buttons; tabs from META
-  // 24 pause on hide; old share picture; system back and app pause
-  // 25 home-screen hint buttons; language buttons; exit label
+  // 23 modifications screen
+  step('section buttons and tabs', () => navInit());
+  step('pause on hide', () => pauseOnHide());
+  // 24 old share picture
+  step('back button and app pause', () => appInit());
+  // 25 home-screen hint buttons; language buttons
+  step('exit label', () => exitLabel());
 
   // Phase D: the start-up tail.
   step('interrupted game', () => pendFlush());
@@ -88,11 +97,15 @@ export function boot(): void {
   // 4 claim by transfer code
   // 5 move from the former host
   // 6 push refresh; join: position and district raid
-  // 7 section bar synced
+  step('section bar', () => navSync(shown('start') ? 'start' : null));
   step('first screen', () => {
-    // 8 computer gate first
-    if (!consented()) showScreen('consent');
-    // 8 else home-screen hint, else board
+    if (PC_GATE) showScreen('pcGate');
+    else if (!consented()) showScreen('consent');
+    else if (a2hsDue()) a2hsOpen();
+    else if (QS.has('board')) {
+      history.replaceState(null, '', 'index.html');
+      openSec('board');
+    }
   });
   // 9 raid district from the address
   // 10 share button and result text
