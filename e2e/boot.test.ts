@@ -9,14 +9,16 @@ afterAll(async () => { await b?.close(); await srv?.close(); });
 
 describe('boot', () => {
   test.each([
-    ['phone', phoneContext],
-    ['desktop', desktopContext],
-  ])('%s context boots to the start screen with the loop running', async (_name, mk) => {
+    // context, address, first screen
+    ['phone', '', 'start', phoneContext],
+    ['desktop', 'desktop', 'start', desktopContext],
+    ['desktop', '', 'pcGate', desktopContext],
+  ])('%s context with "%s" boots to %s with the loop running', async (_name, query, first, mk) => {
     const ctx = await mk(b);
     const page = await ctx.newPage();
     const errs = watchErrors(page);
-    await openGame(page, srv.url);
-    expect(await page.isVisible('#start')).toBe(true);
+    await openGame(page, srv.url, query);
+    expect(await page.isVisible('#' + first)).toBe(true);
     expect(await page.locator('.errBox').count()).toBe(0);
     const f0 = await page.evaluate(() => (window as any).__zuv.frames);
     await page.waitForTimeout(200);

@@ -17,16 +17,20 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export type LaunchOpts = { camera?: boolean | string; args?: string[] };
+export type LaunchOpts = { camera?: boolean | string | 'refused'; args?: string[] };
 
-/** Chromium with the flags this machine needs; camera: true for the fake device, or a .y4m path. */
+/**
+ * Chromium with the flags this machine needs; camera: true for the fake device, or a .y4m path;
+ * 'refused' for a fake device whose permission prompt the player turns down.
+ */
 export async function launch(o: LaunchOpts = {}): Promise<Browser> {
   const args = [
     '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
     ...(o.args ?? []),
   ];
-  if (o.camera) {
+  if (o.camera === 'refused') args.push('--use-fake-device-for-media-stream', '--deny-permission-prompts');
+  else if (o.camera) {
     args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream');
     if (typeof o.camera === 'string') args.push(`--use-file-for-fake-video-capture=${o.camera}`);
   }
@@ -150,4 +154,25 @@ export async function openPhone(b: Browser, url: string, query = ''): Promise<{ 
   const errs = watchErrors(page);
   await openGame(page, url, query);
   return { page, errs, close: () => ctx.close() };
+}
+
+/** The page runs as in the Android app, with the App plug-in's stand-in; `__app` fires its events. */
+export async function withApp(ctx: BrowserContext): Promise<void> {
+  const { installAppRuntime } = await import('../tools/stand-ins/app.mjs');
+  await ctx.addInitScript(`(${installAppRuntime.toString()})(window); window.__app = window.AppRuntime.Plugins.App;`);
+}
+
+/** A finger tap at the centre of an element, as a phone delivers it. */
+export async function tap(page: Page, sel: string): Promise<void> {
+  const r = await page.locator(sel).boundingBox();
+  if (!r) throw new Error(sel + ' is not on screen');
+  await page.touchscreen.tap(r.x + r.width / 2, r.y + r.height / 2);
+}
+
+/** Waits until the running game's state matches (read through the page's probe). */
+export async function waitGame(page: Page, want: Record<string, unknown>, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((w) => {
+    const s = (window as unknown as { __zuv?: { S?: Record<string, unknown> | null } }).__zuv?.S;
+    return !!s && Object.entries(w).every(([k, v]) => s[k] === v);
+  }, want, { timeout });
 }

@@ -2,7 +2,7 @@
 import { $, NATIVE } from './platform';
 import { video } from './screen';
 import { log } from './log';
-import { setCamLive } from '../sensing/live';
+import { setCamLive } from '../sensing/camera';
 
 let noteTimer: ReturnType<typeof setTimeout> | undefined;
 

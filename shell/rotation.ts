@@ -1,4 +1,8 @@
 // The rotation sources. Only what other areas call is here yet.
+import { cam } from './view';
 
-/** Installs the device-orientation and motion listeners and starts the web sensor. Not built yet. */
-export function rotInstall(): void {}
+/** Installs the rotation listeners once per page life. The listeners are not built yet. */
+export function rotStart(): void {
+  if (cam.started) return;
+  cam.started = true;
+}

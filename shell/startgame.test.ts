@@ -22,7 +22,10 @@ const { calls, fx } = vi.hoisted(() => ({
     AR: { on: false }, VIS: { on: false }, live: { SCENE_TEST: '', camLive: false },
   },
 }));
-vi.mock('./rotation', () => ({ rotInstall: () => calls.push('rotInstall') }));
+vi.mock('./rotation', async () => {
+  const { cam } = await import('./view');
+  return { rotStart: () => { calls.push('rotStart'); cam.started = true; } };
+});
 vi.mock('../game/newgame', async () => {
   const st = await import('../game/state');
   return {
@@ -41,7 +44,7 @@ vi.mock('../online/consent', () => ({ consented: () => fx.consent }));
 vi.mock('../sensing/ar', () => ({ AR: fx.AR, arStart: async () => { calls.push('arStart'); if (fx.arOk) fx.AR.on = true; return fx.arOk; } }));
 vi.mock('../sensing/vision', () => ({ VIS: fx.VIS, visStart: async () => { calls.push('visStart'); if (fx.visOk) fx.VIS.on = true; return fx.visOk; } }));
 vi.mock('../sensing/scene', () => ({ sceneBoot: () => calls.push('sceneBoot') }));
-vi.mock('../sensing/live', () => ({
+vi.mock('../sensing/camera', () => ({
   get SCENE_TEST() { return fx.live.SCENE_TEST; },
   get camLive() { return fx.live.camLive; },
   setCamLive: (on: boolean) => { fx.live.camLive = on; calls.push(`camLive(${on})`); },
@@ -117,7 +120,7 @@ describe('start', () => {
   test('runs the sequence in its order and hands over to a running game', async () => {
     await start(false);
     expect(calls).toEqual([
-      'requestPermission', 'audioUnlock', 'requestFullscreen', 'lock', 'rotInstall',
+      'requestPermission', 'audioUnlock', 'requestFullscreen', 'lock', 'rotStart',
       'getUserMedia {"facingMode":{"ideal":"environment"}}', 'camLive(true)',
       'newGame(false)', 'showCtl(true)', 'sceneBoot', 'tutStart', 'musicLevel',
     ]);
@@ -198,9 +201,9 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(calls.at(-1)).toBe('lock');
     await vi.advanceTimersByTimeAsync(1200);
-    expect(calls).not.toContain('rotInstall');
+    expect(calls).not.toContain('rotStart');
     await vi.advanceTimersByTimeAsync(7999);
-    expect(calls).not.toContain('rotInstall');
+    expect(calls).not.toContain('rotStart');
     await vi.advanceTimersByTimeAsync(1);
     await p;
     expect(calls).toContain('newGame(false)');
@@ -231,7 +234,7 @@ describe('rotation listeners and the view', () => {
   test('are installed at the first start only', async () => {
     await start(false);
     await start(false);
-    expect(calls.filter((c) => c === 'rotInstall')).toEqual(['rotInstall']);
+    expect(calls.filter((c) => c === 'rotStart')).toEqual(['rotStart']);
   });
 
   test.each([

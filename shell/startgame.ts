@@ -9,7 +9,7 @@ import { SET } from './settings';
 import { cam } from './view';
 import { showScreen, navSync } from './screens';
 import { standalone } from './start';
-import { rotInstall } from './rotation';
+import { rotStart } from './rotation';
 import { camNote, camUse } from './camera';
 import { S } from '../game/state';
 import { setMode, type Mode } from '../game/modes';
@@ -21,7 +21,7 @@ import { audioUnlock, musicLevel } from '../graphics/sound';
 import { consented } from '../online/consent';
 import { AR, arStart } from '../sensing/ar';
 import { VIS, visStart } from '../sensing/vision';
-import { SCENE_TEST, fakeInit } from '../sensing/live';
+import { SCENE_TEST, fakeInit } from '../sensing/camera';
 import { sceneBoot } from '../sensing/scene';
 
 /** Time limits of the start, in ms. */
@@ -124,8 +124,7 @@ export async function startInner(raid: boolean): Promise<void> {
 
   // 5. Rotation listeners, once per page life.
   if (!cam.started) {
-    cam.started = true;
-    rotInstall();
+    rotStart();
     let coarse = false;
     try { coarse = !!globalThis.matchMedia?.('(pointer: coarse)').matches; } catch { /* no query */ }
     if (coarse) setTimeout(noRotation, NO_ROT_MS);
