@@ -22,6 +22,7 @@ import { pauseInit, pauseOnHide } from './pause';
 import { appInit, exitInit, exitLabel } from './back';
 import { startInit, PC_GATE } from './startgame';
 import { a2hsDue, a2hsOpen } from './start';
+import { viewProbe } from './rotation';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -110,6 +111,7 @@ export function boot(): void {
   // 9 raid district from the address
   // 10 share button and result text
   step('game probe', () => gameProbe());
+  step('view probe', () => viewProbe());
   step('probe', () => probeInit());
   step('loop', () => {
     loopInit();

@@ -11,6 +11,8 @@ import { shake, decayShake, timeScale } from '../game/juice';
 import { gameUpdate, laserHum } from '../game/step';
 import { drawGameInline, drawGameHud } from '../game/overlays';
 import { fxPass } from '../graphics/fx';
+import { cam } from './view';
+import { nsPoll } from './rotation';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
@@ -82,6 +84,7 @@ function frameBody(): void {
   const workStart = nowMs();
 
   // 4. Native rotation-sensor bridge.
+  nsPoll();
   // 5. FPS guard.
   fpsGuard(dt, now);
   // 6. Camera history.
@@ -103,7 +106,12 @@ function frameBody(): void {
   if (gameRunning()) dt *= timeScale(dt);
   frameDt = dt;
 
-  // 11. World layer: rotated by the roll about the view's centre.
+  // 11. World layer: rotated by the roll about the view's centre, so the horizon stays level.
+  if (ctx) {
+    ctx.translate(W / 2, H / 2);
+    ctx.rotate(cam.roll);
+    ctx.translate(-W / 2, -H / 2);
+  }
   // 12. Backdrop.
   // 13. Scene tick and camera watchdog.
   // 14. ARCore wait and 15. game update (the wait is the update's first step).

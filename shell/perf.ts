@@ -20,6 +20,13 @@ export function pfAdd(stage: Stage, ms: number): void { PF[stage] += (ms - PF[st
 
 export function dbgToggle(): void { DBG = !DBG; }
 
+/** Sources of the sensor trace: applied readings, orientation and motion events, the ignored web sensor, gyroscope, accelerometer. */
+export type TrSource = 'rel' | 'ori' | 'mot' | 'wrel' | 'gyr' | 'acc';
+/** Sensor trace of one applied reading. Not built yet. */
+export function trRead(_now: number): void {}
+/** Gap trace of one event of a rotation source. Not built yet. */
+export function trSrc(_src: TrSource, _now: number): void {}
+
 /** Tests: start from a known frame rate. */
 export function perfReset(fps = 60): void {
   fpsAvg = fps;

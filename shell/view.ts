@@ -21,10 +21,18 @@ export function angDiff(a: number, b: number): number {
   return d;
 }
 
-/** The ARCore projection, present only while ARCore runs; answers false when the point is behind the camera. */
-export type ArProjector = (yaw: number, pitch: number, dist: number | undefined, out: Proj) => boolean;
+/**
+ * The ARCore projection, present only while ARCore runs with a pose and an origin:
+ * writes x, y (before the roll) and the camera depth d into out and answers the
+ * distance it projected at (the given one or the default), or 0 when the point
+ * lies less than 0.05 m in front of the camera.
+ */
+export type ArProjector = (yaw: number, pitch: number, dist: number | undefined, out: Proj) => number;
 let arProj: ArProjector | null = null;
 export function setArProjector(f: ArProjector | null): void { arProj = f; }
+
+export const K_MIN = 0.25;
+export const K_MAX = 4;
 
 /**
  * The screen point of a direction. Pass `out` on hot paths to reuse a record;
@@ -32,10 +40,15 @@ export function setArProjector(f: ArProjector | null): void { arProj = f; }
  */
 export function toScreen(yaw: number, pitch: number, dist?: number, out?: Proj): Proj {
   const p = out ?? { x: 0, y: 0, k: 1 };
-  if (arProj && arProj(yaw, pitch, dist, p)) {
-    p.k = Math.min(4, Math.max(0.25, p.k));
-    return p;
+  if (arProj) {
+    const D = arProj(yaw, pitch, dist, p);
+    const d = p.d ?? 0;
+    if (D > 0 && d > 0) {
+      p.k = Math.min(K_MAX, Math.max(K_MIN, D / d));
+      return p;
+    }
   }
+  // flat, and the fallback for a point behind the camera
   p.x = W / 2 + angDiff(yaw, cam.yaw) * PPD;
   p.y = H / 2 - (pitch - cam.pitch) * PPD;
   p.k = 1;
