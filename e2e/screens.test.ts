@@ -139,6 +139,29 @@ describe('start of a game on a phone', () => {
   });
 });
 
+describe('first screen', () => {
+  test('board in the address opens the leaderboard and leaves a plain address behind', async () => {
+    const ctx = await phoneContext(cam);
+    const page = await ctx.newPage();
+    await openGame(page, srv.url, 'board');
+    expect(await shownPanels(page)).toEqual(['board']);
+    expect(await page.getAttribute('#bdBtn', 'aria-current')).toBe('page');
+    expect(new URL(page.url()).pathname).toBe('/games/zuv/index.html');
+    await tap(page, '#bdBtn');
+    expect(await shownPanels(page)).toEqual(['start']);
+    await ctx.close();
+  });
+
+  test('a first visit opens on the consent screen, without the section bar', async () => {
+    const ctx = await phoneContext(cam, {}, { consent: false });
+    const page = await ctx.newPage();
+    await openGame(page, srv.url, 'board');
+    expect(await shownPanels(page)).toEqual(['consent']);
+    expect(await page.isVisible('#nav')).toBe(false);
+    await ctx.close();
+  });
+});
+
 describe('on a computer', () => {
   test('without desktop in the address the computer gate shows and the start buttons stay out of reach', async () => {
     const ctx = await desktopContext(cam);

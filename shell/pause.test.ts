@@ -27,6 +27,8 @@ vi.mock('../sensing/door', () => ({ doorDelay: rec('doorDelay') }));
 vi.mock('../online/submit', async (orig) => ({ ...(await orig<object>()), pendSave: rec('pendSave'), accGame: async (...a: unknown[]) => rec('accGame')(...a) }));
 vi.mock('../online/consent', () => ({ consented: () => flags.consent }));
 vi.mock('./start', async (orig) => ({ ...(await orig<object>()), renderStart: rec('renderStart') }));
+vi.mock('./startgame', () => ({ start: rec('start'), goFullNow: rec('goFullNow') }));
+vi.mock('../online/raid', async (orig) => ({ ...(await orig<object>()), raidGo: rec('raidGo') }));
 
 let clock = manualClock(100_000);
 const game = (o: Partial<Game> = {}): Game => ({ ...newState(false, 0), wave: 3, kills: 14, score: 12345, raid: false, t0: 40, ...o });
@@ -232,6 +234,26 @@ describe('pause button', () => {
     expect(visible()).toEqual(['upgrade']);
     document.getElementById('upgPb')!.click();
     expect(S!.upgPause).toBe(true);
+  });
+
+  test('the resume button asks for full screen again before the game goes on', () => {
+    pause();
+    calls.length = 0;
+    document.getElementById('resume')!.click();
+    expect(calls[0]).toBe('goFullNow');
+    expect(S!.running).toBe(true);
+  });
+
+  test.each([
+    [false, ['start(false)'], []],
+    [true, ['renderStart', 'raidGo'], ['start']],
+  ])('"Ещё раз" after a raid %s', (raid, want, notThere) => {
+    setGame(game({ raid, running: false, done: true }));
+    showScreen('over');
+    document.getElementById('again')!.click();
+    expect(calls).toEqual(expect.arrayContaining(want));
+    for (const c of notThere) expect(calls.some((x) => x.startsWith(c))).toBe(false);
+    expect(visible()).toEqual(raid ? ['start'] : []);
   });
 
   test('quit and "В меню" leave for the menu, recording an unfinished game', () => {
