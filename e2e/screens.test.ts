@@ -3,7 +3,7 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phoneContext, desktopContext, serve, openGame, watchErrors, withApp, tap, waitGame, y4m, bundle, PHONE, type Served } from './helpers';
+import { launch, phoneContext, desktopContext, serve, openGame, watchErrors, withApp, tap, waitGame, y4m, bundle, virtualSensor, PHONE, type Served } from './helpers';
 
 let cam: Browser;
 let refused: Browser;
@@ -67,6 +67,38 @@ describe('start of a game on a phone', () => {
     expect(await zuv(page, (z) => z.S?.running)).toBe(true);
     expect(errs).toEqual([]);
     await close();
+  });
+
+  test.each([
+    ['no rotation reading', false],
+    ['a rotation sensor that answers', true],
+  ])('with %s the view rises or follows, and the note tells the player to look by finger only without one', async (_n, sensor) => {
+    const ctx = await phoneContext(cam);
+    const page = await ctx.newPage();
+    const errs = watchErrors(page);
+    await openGame(page, srv.url);
+    const vs = sensor ? await virtualSensor(page) : null;
+    await tap(page, '#play');
+    await waitGame(page, { running: true });
+    // a phone held upright, camera to the horizon
+    if (vs) await vs.push({ x: Math.SQRT1_2, y: 0, z: 0, w: Math.SQRT1_2 });
+    const view = () => page.evaluate(() => (window as unknown as { __zuv: { cam: { gyro: boolean; tPitch: number } } }).__zuv.cam);
+    if (sensor) {
+      await page.waitForFunction(() => (window as unknown as { __zuv: { cam: { gyro: boolean } } }).__zuv.cam.gyro);
+      expect(Math.abs((await view()).tPitch)).toBeLessThan(1);
+    } else {
+      await page.waitForFunction(() => (window as unknown as { __zuv: { cam: { tPitch: number } } }).__zuv.cam.tPitch === 20);
+      expect((await view()).gyro).toBe(false);
+    }
+    // the warning comes 3.5 s after the start, if at all
+    await page.waitForTimeout(4000);
+    const note = await page.evaluate(() => {
+      const el = document.getElementById('camErr')!;
+      return el.classList.contains('hidden') ? '' : el.textContent;
+    });
+    expect(note).toBe(sensor ? '' : 'Телефон не отдаёт поворот — смотри по сторонам, ведя пальцем.');
+    expect(errs).toEqual([]);
+    await ctx.close();
   });
 
   test('pause and resume with the HUD button; a hidden page pauses and stays paused', async () => {
