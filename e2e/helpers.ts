@@ -147,9 +147,10 @@ export async function bundle(entry: string): Promise<string> {
   return res.output[0].code;
 }
 
-/** A landscape phone page opened on the game, with its errors collected. */
-export async function openPhone(b: Browser, url: string, query = ''): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
+/** A landscape phone page opened on the game, with its errors collected; init runs before the page's scripts. */
+export async function openPhone(b: Browser, url: string, query = '', init?: string): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
   const ctx = await phoneContext(b);
+  if (init) await ctx.addInitScript({ content: init });
   const page = await ctx.newPage();
   const errs = watchErrors(page);
   await openGame(page, url, query);
@@ -167,6 +168,18 @@ export async function tap(page: Page, sel: string): Promise<void> {
   const r = await page.locator(sel).boundingBox();
   if (!r) throw new Error(sel + ' is not on screen');
   await page.touchscreen.tap(r.x + r.width / 2, r.y + r.height / 2);
+}
+
+/** One finger pressed at (x0, y0), moved in even steps to (x1, y1) and lifted, as a phone delivers it. */
+export async function fingerDrag(page: Page, x0: number, y0: number, x1: number, y1: number, steps = 4): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y: y0, id: 1 }] });
+  for (let i = 1; i <= steps; i++) {
+    const f = i / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x0 + (x1 - x0) * f, y: y0 + (y1 - y0) * f, id: 1 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
 
 /** Waits until the running game's state matches (read through the page's probe). */

@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, serve, openGame, watchErrors, virtualSensor, bundle, type Served } from './helpers';
+import { launch, openPhone, desktopContext, serve, openGame, watchErrors, virtualSensor, bundle, tap, waitGame, fingerDrag, type Served } from './helpers';
 import { poseQ } from '../test/view';
 
 let b: Browser;
@@ -20,14 +20,15 @@ const targetsNear = (page: Page, yaw: number, pitch: number, roll = 0) =>
     return Math.abs(d) < 0.5 && Math.abs(c.tPitch - p) < 0.5 && Math.abs(c.tRoll - r) < 0.01;
   }, [yaw, pitch, roll] as const, { timeout: 10_000 });
 
-async function phone(query = '', init?: string): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
-  const ctx = await phoneContext(b);
-  const page = await ctx.newPage();
-  if (init) await page.addInitScript({ content: init });
-  const errs = watchErrors(page);
-  await openGame(page, srv.url, query);
-  return { page, errs, close: () => ctx.close() };
-}
+/** Waits until the view itself (after the follow filter) comes within tol degrees of a yaw and pitch. */
+const viewNear = (page: Page, yaw: number, pitch: number, tol = 0.6) =>
+  page.waitForFunction(([y, p, t]) => {
+    const c = (window as any).__zuv.cam;
+    const d = (((c.yaw - y) % 360) + 540) % 360 - 180;
+    return Math.abs(d) < t && Math.abs(c.pitch - p) < t;
+  }, [yaw, pitch, tol] as const, { timeout: 10_000 });
+
+const phone = (query = '', init?: string) => openPhone(b, srv.url, query, init);
 
 describe('rotation sources in the browser', () => {
   test('the virtual relative-orientation sensor turns the view while the frame keeps running', async () => {
@@ -49,6 +50,8 @@ describe('rotation sources in the browser', () => {
       await push(yaw, pitch);
       await targetsNear(page, yaw, pitch);
     }
+    // the frame's follow filter brings the view itself there
+    await viewNear(page, 30, -15);
     const c = await camOf(page);
     expect(c).toMatchObject({ gyro: true, sensor: true });
     expect(c.nRead).toBeGreaterThan(3);
@@ -97,6 +100,92 @@ describe('rotation sources in the browser', () => {
     await targetsNear(page, -60, 10);
     expect(await page.evaluate(() => (window as any).__zuv.ns.last)).toBe(1);
     expect((await camOf(page)).sensor).toBe(true);
+    expect(errs).toEqual([]);
+    await close();
+  });
+});
+
+describe('a sensor that stops during a game', () => {
+  test('freezes, lets the finger look, and thaws at the next reading', async () => {
+    const { page, errs, close } = await phone();
+    const s = await virtualSensor(page);
+    const push = (yaw: number, pitch: number) => {
+      const [x, y, z, w] = poseQ(yaw, pitch, 90);
+      return s.push({ x, y, z, w });
+    };
+    await tap(page, '#play');
+    await waitGame(page, { running: true });
+    await push(10, 0);
+    await targetsNear(page, 10, 0);
+    // the next push has to differ, or the sensor reports no change
+    await push(10.5, 0);
+    await targetsNear(page, 10.5, 0);
+    const sq = () => page.evaluate(() => ({ ...(window as any).__zuv.sq }));
+    expect((await sq()).frozen).toBe(false);
+    // no reading from here on, frames go on: frozen after half a second
+    await page.waitForFunction(() => (window as any).__zuv.sq.frozen === true, null, { timeout: 10_000 });
+    expect((await sq()).freezes).toBe(1);
+    const y0 = (await camOf(page)).tYaw;
+    await fingerDrag(page, 500, 200, 450, 200, 1);
+    expect((await camOf(page)).tYaw).toBeCloseTo(y0 + (1.4 * 50) / (844 / 64), 4);
+    await push(-20, 5);
+    await targetsNear(page, -20, 5);
+    expect((await sq()).frozen).toBe(false);
+    expect(errs).toEqual([]);
+    await close();
+  });
+});
+
+describe('manual look in the browser', () => {
+  test('on a computer with ?desktop a right-button drag and the arrow keys move the view', async () => {
+    const ctx = await desktopContext(b);
+    const page = await ctx.newPage();
+    const errs = watchErrors(page);
+    await openGame(page, srv.url, 'desktop');
+    await page.click('#play');
+    await waitGame(page, { running: true });
+    // without a rotation reading the start raises the view above the roofs
+    await page.waitForFunction(() => (window as any).__zuv.cam.tPitch === 20);
+    const ppd = 1280 / 64;
+    await page.mouse.move(640, 360);
+    await page.mouse.down({ button: 'right' });
+    await page.mouse.move(540, 400, { steps: 5 });
+    await page.mouse.up({ button: 'right' });
+    let c = await camOf(page);
+    expect(c.tYaw).toBeCloseTo(100 / ppd, 6);
+    expect(c.tPitch).toBeCloseTo(20 + 40 / ppd, 6);
+    // a plain move without the button does not look
+    await page.mouse.move(100, 100, { steps: 3 });
+    expect((await camOf(page)).tYaw).toBeCloseTo(100 / ppd, 6);
+    await viewNear(page, 100 / ppd, 20 + 40 / ppd, 0.1);
+
+    for (const k of ['ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(k);
+    c = await camOf(page);
+    expect(c.tYaw).toBeCloseTo(100 / ppd + 10, 6);
+    expect(c.tPitch).toBeCloseTo(20 + 40 / ppd - 5, 6);
+    await viewNear(page, 100 / ppd + 10, 20 + 40 / ppd - 5, 0.1);
+    expect(errs).toEqual([]);
+    await ctx.close();
+  });
+
+  test('in a game on a phone without a sensor a finger drag turns the view, the pitch held within −60..85°', async () => {
+    const { page, errs, close } = await phone();
+    await tap(page, '#play');
+    await waitGame(page, { running: true });
+    await page.waitForFunction(() => (window as any).__zuv.cam.tPitch === 20);
+    const drag = (x0: number, y0: number, x1: number, y1: number) => fingerDrag(page, x0, y0, x1, y1);
+    const ppd = 844 / 64;
+    await drag(600, 100, 500, 300);
+    let c = await camOf(page);
+    expect(c.tYaw).toBeCloseTo((1.4 * 100) / ppd, 4);
+    expect(c.tPitch).toBeCloseTo(20 + (1.4 * 200) / ppd, 4);
+    await drag(400, 50, 400, 380);
+    await drag(400, 50, 400, 380);
+    expect((await camOf(page)).tPitch).toBe(85);
+    for (let i = 0; i < 4; i++) await drag(400, 380, 400, 20);
+    c = await camOf(page);
+    expect(c.tPitch).toBe(-60);
+    await viewNear(page, c.tYaw, -60, 0.1);
     expect(errs).toEqual([]);
     await close();
   });

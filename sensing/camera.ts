@@ -8,3 +8,8 @@ export function setCamLive(on: boolean): void { camLive = on; }
 export let SCENE_TEST = '';
 /** Shows the test photo in place of the camera. Not built yet. */
 export function fakeInit(): void {}
+
+/** Camera latency: smoothed seconds, last sample, samples taken, trusted once more than 10. Not measured yet. */
+export const VL = { lat: 0, raw: 0, n: 0, has: false };
+/** The view may be shown as the phone stood when the camera frame was shot. Not built yet: never. */
+export function vsyncOn(): boolean { return false; }

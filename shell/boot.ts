@@ -23,6 +23,7 @@ import { appInit, exitInit, exitLabel } from './back';
 import { startInit, PC_GATE } from './startgame';
 import { a2hsDue, a2hsOpen } from './start';
 import { viewProbe } from './rotation';
+import { lookInit } from './look';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -55,7 +56,7 @@ export function boot(): void {
   step('progress', () => progressLoad());
   // 2 place-mode segment of the settings screen
   step('canvas sizing', () => screenInit());
-  // 4 look input: context menu, mouse and finger look, arrow keys
+  step('look input', () => lookInit());
   // 5 weapon and rocket keys
   step('audio', () => audioInit());
   // 7 raid player id; raid button

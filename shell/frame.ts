@@ -13,6 +13,7 @@ import { drawGameInline, drawGameHud } from '../game/overlays';
 import { fxPass } from '../graphics/fx';
 import { cam } from './view';
 import { nsPoll } from './rotation';
+import { sqEval, sqFreeze, camFollow } from './sensorq';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
@@ -89,6 +90,9 @@ function frameBody(): void {
   fpsGuard(dt, now);
   // 6. Camera history.
   // 7. Sensor quality, freeze detector and view follow, on the unscaled step.
+  sqEval(now);
+  sqFreeze(now);
+  camFollow(dt, now);
 
   // 8. Canvas.
   if (ctx) {

@@ -7,6 +7,7 @@ import { nowS } from './env';
 import { log } from './log';
 import { trRead, trSrc } from './perf';
 import { ibPush } from './timeline';
+import { sqRead, SQ, sqInfo } from './sensorq';
 import { AR } from '../sensing/ar';
 import { probeAdd, probeFn } from './probe';
 
@@ -54,6 +55,7 @@ export function applyMatrix(
   cam.tRoll = Math.atan2(c * rz - s * uz, s * rz + c * uz);
   cam.gyro = true;
   const now = nowS();
+  sqRead(now);
   trRead(now);
   trSrc('rel', now);
   ibPush(now);
@@ -217,5 +219,6 @@ export function nsReset(): void {
 export function viewProbe(): void {
   probeAdd('cam', () => cam);
   probeAdd('ns', () => NS);
+  probeAdd('sq', () => ({ ...sqInfo(), frozen: SQ.frozen, flags: SQ.flags }));
   probeFn('rotStart', rotStart);
 }

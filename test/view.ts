@@ -8,6 +8,8 @@ import { logInit } from '../shell/log';
 import { perfReset } from '../shell/perf';
 import { ibReset } from '../shell/timeline';
 import { nsReset } from '../shell/rotation';
+import { sqReset } from '../shell/sensorq';
+import { lookReset } from '../shell/look';
 import { setGame } from '../game/state';
 import { AR } from '../sensing/ar';
 
@@ -20,6 +22,8 @@ export function viewWorld(o: { query?: string; native?: boolean } = {}) {
   camReset();
   ibReset();
   nsReset();
+  sqReset();
+  lookReset();
   perfReset();
   logInit();
   setGame(null);
