@@ -24,6 +24,7 @@ import { startInit, PC_GATE } from './startgame';
 import { a2hsDue, a2hsOpen } from './start';
 import { viewProbe } from './rotation';
 import { lookInit } from './look';
+import { spritesInit } from '../graphics/sprites';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -61,7 +62,7 @@ export function boot(): void {
   step('audio', () => audioInit());
   // 7 raid player id; raid button
   // 8 canvas pointer input, weapon and rocket buttons, pointer reset
-  // 9 sprite cache cleared on resize
+  step('sprite cache', () => spritesInit());
   // 10 sensor overlay (sd)
   // 11 scene-understanding state
   // 12 camera video-frame callback
