@@ -189,3 +189,21 @@ export async function waitGame(page: Page, want: Record<string, unknown>, timeou
     return !!s && Object.entries(w).every(([k, v]) => s[k] === v);
   }, want, { timeout });
 }
+
+/** A bare page in a context of its own at a fixed device scale, running a bundled script. */
+export async function labPage(b: Browser, code: string, scale = 2, viewport = { width: 320, height: 200 }): Promise<{ page: Page; errs: string[] }> {
+  const ctx = await b.newContext({ viewport, deviceScaleFactor: scale });
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await page.setContent('<!doctype html><title>lab</title><body></body>');
+  await page.addScriptTag({ content: code });
+  return { page, errs };
+}
+
+/** Runs f(lab, a) in the page, with lab the global the bundled script set; f must not close over anything. */
+export function inLab<L, A, R>(page: Page, name: string, f: (lab: L, a: A) => R, a: A): Promise<Awaited<R>> {
+  return page.evaluate(([name, src, a]) => {
+    const lab = (globalThis as Record<string, unknown>)[name];
+    return new Function('lab', 'a', `return (${src})(lab, a)`)(lab, a);
+  }, [name, f.toString(), a] as const) as Promise<Awaited<R>>;
+}

@@ -1,36 +1,16 @@
-import { describe, test, expect, beforeAll, afterAll } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launch, watchErrors, bundle } from './helpers';
+import { describe, test, expect } from 'vitest';
+import { useDrawLab } from './drawSetup';
 import type { Lab } from './pages/drawLab';
 
-let b: Browser;
-let page: Page;
-let code: string;
-let errs: string[];
+const lab = useDrawLab(2);
 
 // table radii of the saucer kinds
 const R: Record<string, number> = { scout: 34, saucer: 52, guard: 54, mother: 100, boss: 170, ghost: 40, seeder: 56, mini: 20, armor: 70 };
 const KINDS = Object.keys(R);
 
-async function labPage(scale: number): Promise<Page> {
-  const ctx = await b.newContext({ viewport: { width: 320, height: 200 }, deviceScaleFactor: scale });
-  const p = await ctx.newPage();
-  errs = watchErrors(p);
-  await p.setContent('<!doctype html><title>draw lab</title><body></body>');
-  await p.addScriptTag({ content: code });
-  await p.evaluate(() => (globalThis as unknown as { drawLab: Lab }).drawLab.init());
-  return p;
-}
-
-beforeAll(async () => {
-  [b, code] = await Promise.all([launch(), bundle('e2e/pages/drawLab.ts')]);
-  page = await labPage(2);
-});
-afterAll(async () => { await b?.close(); });
-
 /** RGBA of a saucer sprite (or its hit silhouette) at (x, y) units from the UFO centre. */
 const artPx = (kind: string, e: number, x: number, y: number, hit = false) =>
-  page.evaluate(([kind, r, e, x, y, hit]) => {
+  lab.page.evaluate(([kind, r, e, x, y, hit]) => {
     const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
     const A = L.ufoArt(kind, r, e);
     const k = A.cv.width / A.w;
@@ -41,17 +21,17 @@ const lum = (p: number[]) => Math.min(p[0]!, p[1]!, p[2]!);
 
 describe('saucer sprites', () => {
   test.each(['saucer', 'guard', 'mother', 'armor', 'scout'])('%s seen from below shows the hatch light, from above not', async (kind) => {
-    const botY = (e: number) => page.evaluate(([k, r, e]) => (globalThis as unknown as { drawLab: Lab }).drawLab.ufoArt(k, r, e).botY, [kind, R[kind]!, e] as const);
+    const botY = (e: number) => lab.page.evaluate(([k, r, e]) => (globalThis as unknown as { drawLab: Lab }).drawLab.ufoArt(k, r, e).botY, [kind, R[kind]!, e] as const);
     const from = await artPx(kind, 30, 0, await botY(30));
     expect(from[3]).toBe(255);
     expect(lum(from)).toBeGreaterThan(185);
     const above = await artPx(kind, -30, 0, await botY(-30));
     expect(lum(above)).toBeLessThan(170);
-    expect(errs).toEqual([]);
+    expect(lab.errs).toEqual([]);
   });
 
   test('the hit silhouette is white exactly where the sprite has paint', async () => {
-    const bad = await page.evaluate((kinds) => {
+    const bad = await lab.page.evaluate((kinds) => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       const out: string[] = [];
       for (const [kind, r] of kinds) for (const e of [-30, 0, 40]) {
@@ -72,7 +52,7 @@ describe('saucer sprites', () => {
 
   test.each(KINDS.map((k) => [k, R[k]! >= 48] as const))('%s: unlit windows side-on: %s', async (kind, windows) => {
     // the unlit window of the near half closest to the middle, where the hull surely is
-    const p = await page.evaluate(([kind, r]) => {
+    const p = await lab.page.evaluate(([kind, r]) => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       const look = L.LOOK[kind]!;
       const n = Math.max(12, Math.round(r / 4.5));
@@ -94,7 +74,7 @@ describe('saucer sprites', () => {
   });
 
   test('only the boss reaches past its pods and rim: its horns', async () => {
-    const ext = await page.evaluate((kinds) => {
+    const ext = await lab.page.evaluate((kinds) => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       const out: Record<string, number> = {};
       for (const [kind, r] of kinds) {
@@ -120,7 +100,7 @@ describe('saucer sprites', () => {
   });
 
   test('a sprite is one cache entry until a resize, then redrawn at the new pixel ratio', async () => {
-    const p = await labPage(1);
+    const { page: p } = await lab.open(1);
     const first = await p.evaluate(() => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       const a = L.ufoArt('saucer', 52, 20);
@@ -142,7 +122,7 @@ describe('saucer sprites', () => {
   });
 
   test('big kinds keep at most 1.25 canvas pixels per unit', async () => {
-    const k = await page.evaluate(() => {
+    const k = await lab.page.evaluate(() => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       return [L.ufoArt('mother', 100, 0), L.ufoArt('saucer', 52, 0)].map((A) => A.cv.width / A.w);
     });
@@ -153,7 +133,7 @@ describe('saucer sprites', () => {
 
 describe('glow and resident', () => {
   test('the glow picture is 0.9 opaque at its centre, 0.45 at 35 % and clear in its corners', async () => {
-    const g = await page.evaluate(() => {
+    const g = await lab.page.evaluate(() => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       const c = L.glowSprite('#39ff88');
       return { w: c.width, h: c.height, mid: L.px(c, 64, 64), ring: L.px(c, 64 + 22, 64), corner: L.px(c, 1, 1), same: L.glowSprite('#39ff88') === c };
@@ -176,7 +156,7 @@ describe('glow and resident', () => {
     [false, [0, -30], 'none'],
     [false, [-2.3, -4], 'leg'],
   ] as const)('the resident lifted=%s at %j shows %s', async (lifted, [x, y], want) => {
-    const p = await page.evaluate(([lifted, x, y]) => {
+    const p = await lab.page.evaluate(([lifted, x, y]) => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       L.canvas(100, 100, 2);
       L.drawPerson(50, 80, 2, lifted, 0);
@@ -192,7 +172,7 @@ describe('glow and resident', () => {
 
 describe('screen overlays', () => {
   test('a vignette tints the edges, leaves the middle clear and alpha 1 behind', async () => {
-    const v = await page.evaluate(() => {
+    const v = await lab.page.evaluate(() => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       L.canvas(200, 100, 2);
       L.vignette('255,30,60', 2);
@@ -207,7 +187,7 @@ describe('screen overlays', () => {
   });
 
   test('the laser runs from below right into a white impact at the centre', async () => {
-    const l = await page.evaluate(() => {
+    const l = await lab.page.evaluate(() => {
       const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
       L.canvas(200, 100, 2);
       L.drawLaser(0.3);

@@ -87,3 +87,6 @@ export function slotsOf(i: number): number { return i >= 9 ? 4 : i >= 5 ? 3 : i 
 
 /** Applies the rank's threat and start perks to a new game. Not built yet. */
 export function rankPerks(): void {}
+
+/** The running game plays against a friend's challenge. Challenge links are not built yet. */
+export function chalOn(): boolean { return false; }

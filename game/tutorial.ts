@@ -14,6 +14,9 @@ export const AR_HINT: Readonly<Record<string, string>> = Object.freeze({
 });
 export const AR_WAIT = '📱 Медленно поведи телефоном по сторонам — ищу пространство';
 
+/** Radar layout: radius, layout key, centre in view pixels, frame counter. */
+export const RAD = { R: 38, k: '', x: 14 + 38 + 2, y: 52 + 10 + 38, n: 0 };
+
 export function tutDone(id: TutId): boolean { return (ST.tut & TUT[id]) !== 0; }
 /** Marks a hint done. Not built yet. */
 export function tutOk(_id: TutId): void {}

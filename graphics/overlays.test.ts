@@ -1,5 +1,7 @@
 import { describe, test, expect } from 'vitest';
-import { arrowAt, splashLook, pillXs, heatColour } from './overlays';
+import { splashLook, pillXs } from './overlays';
+import { arrowAt } from './marks';
+import { heatColour } from './crosshair';
 
 const PHONE = [844, 390] as const;
 const RADAR = { x: 54, y: 100, R: 38 };

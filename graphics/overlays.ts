@@ -1,8 +1,13 @@
-// Flat overlays over the game: vignettes, the laser beam, and the geometry of
-// the edge arrows, splash title, status pills and laser heat ring.
+// Flat overlays over the game: vignettes, the laser beam, the splash title,
+// the timed-bonus pills and the combo line.
 import { ctx, W, H } from '../shell/screen';
 import { rnd } from '../shell/env';
+import { fmt } from '../shell/lang';
+import { S } from '../game/state';
 import { SPLASH, splashT, splashTx, splashSub, splashC, splashDown } from '../game/messages';
+import { COMBO_T, comboMult } from '../game/hits';
+import { chalOn } from '../game/progress';
+import { drawText } from './text';
 
 /** Vignette gradients by colour and screen size; a new size adds entries. */
 export const vigC = new Map<string, CanvasGradient>();
@@ -87,23 +92,32 @@ export function drawSplash(dt: number): void {
 }
 
 /** The timed-bonus pills and the combo line. */
-export function drawStatus(): void {}
-/** The crosshair, hit marker, weapon guides and block countdown. */
-export function drawCrosshair(): void {}
-
-export type Radar = { x: number; y: number; R: number };
-
-/**
- * Where the edge arrow toward an off-screen direction sits and which way it points.
- * dx, dy: degrees from the view centre (dy up); radar: the radar's circle when it shows.
- */
-export function arrowAt(dx: number, dy: number, w: number, h: number, radar: Radar | null): { x: number; y: number; ang: number } {
-  const ang = Math.atan2(-dy, dx);
-  const x = Math.max(34, Math.min(w - 34, w / 2 + Math.cos(ang) * w));
-  let y = Math.max(74, Math.min(h - 34, h / 2 + Math.sin(ang) * h));
-  // never under the radar in the top left corner
-  if (radar && x < radar.x + radar.R + 26 && y < radar.y + radar.R + 26) y = radar.y + radar.R + 26;
-  return { x, y, ang };
+export function drawStatus(): void {
+  const s = S;
+  if (!s) return;
+  const g = ctx;
+  let y = s.raid ? 122 : chalOn() || s.daily ? 74 : 60;
+  const pills: [string, string][] = [];
+  if (s.shieldT > 0) pills.push(['🛡 ' + fmt(Math.ceil(s.shieldT)), '#39ff88']);
+  if (s.x2T > 0) pills.push(['×2 ' + fmt(Math.ceil(s.x2T)), '#ffe066']);
+  const xs = pillXs(pills.length, W);
+  pills.forEach(([t, c], i) => {
+    const x = xs[i]!;
+    g.fillStyle = 'rgba(0,0,0,0.5)';
+    g.fillRect(x - 38, y - 15, 76, 26);
+    g.strokeStyle = c;
+    g.lineWidth = 2;
+    g.strokeRect(x - 38, y - 15, 76, 26);
+    drawText(t, x, y + 5, '800 15px system-ui, sans-serif', c);
+  });
+  if (pills.length) y += 34;
+  if (s.combo > 0 && s.comboT > 0) {
+    drawText('СЕРИЯ ' + fmt(s.combo + 1) + ' · ×' + fmt(comboMult()), W / 2, y + 4, '900 18px system-ui, sans-serif', '#ffb300');
+    g.fillStyle = 'rgba(0,0,0,0.5)';
+    g.fillRect(W / 2 - 50, y + 11, 100, 4);
+    g.fillStyle = '#ffe066';
+    g.fillRect(W / 2 - 50, y + 11, (100 * Math.min(s.comboT, COMBO_T)) / COMBO_T, 4);
+  }
 }
 
 /** Scale, font size and alpha of the splash title with t seconds of total left. */
@@ -118,11 +132,4 @@ export function splashLook(t: number, total: number, chars: number, w: number, h
 /** Centres of n status pills around the screen's middle. */
 export function pillXs(n: number, w: number): number[] {
   return Array.from({ length: n }, (_, i) => w / 2 + (i - (n - 1) / 2) * 84);
-}
-
-/** Colour of the laser heat ring: red while overheated, else yellow turning orange. */
-export function heatColour(heat: number, over: boolean): string {
-  if (over) return '#ff4d6d';
-  const h = heat / 100;
-  return `rgb(255,${Math.round(230 - 170 * h)},${Math.round(120 - 60 * h)})`;
 }

@@ -14,6 +14,12 @@ export function arReanchor(): void {}
 /** Height of the world origin and of the measured floor (metres), none until tracked. */
 export function arOriginY(): number | null { return null; }
 export function arFloorY(): number | null { return null; }
+/** The world point at a direction (degrees) and distance (m) from the origin; none without an origin. */
+export function arWorld(_yaw: number, _pitch: number, _dist: number): [number, number, number] | null { return null; }
+/** A world point on the screen before the roll, d metres in front; none behind the camera or without a pose. */
+export function arProject(_x: number, _y: number, _z: number): { x: number; y: number; d: number } | null { return null; }
+/** The camera position in use; none without a pose. */
+export function arCamPos(): [number, number, number] | null { return null; }
 export function scanStart(): void {}
 export function scanRunning(): boolean { return false; }
 export function scanTick(_dt: number): void {}

@@ -2,6 +2,8 @@
 // whoosh is silent and no UFO rises from a roof or flies out of a door.
 /* eslint-disable @typescript-eslint/no-unused-vars */
 import type { Ufo } from '../game/state';
+import type { Proj } from '../shell/view';
+import { WARP_E } from '../game/spawn';
 
 /** The door's whoosh, also heard when a warp portal lets its UFOs out. */
 export function whoosh(): void {}
@@ -13,3 +15,9 @@ export function riseTick(_u: Ufo, _dt: number): void {}
 export function exitTick(_u: Ufo, _dt: number): boolean { return true; }
 /** The UFO's centre lies behind a building of the trusted street scene. */
 export function sceneBehind(_u: Ufo): boolean { return false; }
+/** Waits behind a door or its warp portal is still opening: neither drawn nor hit. */
+export function inDoor(u: Ufo): boolean {
+  return (!!u.exit && u.exit.t < 0) || (!!u.warp && u.warp.t < WARP_E);
+}
+/** Draws the UFO masked when it stands behind a building or in a doorway, and then answers true. */
+export function sceneDraw(_u: Ufo, _p: Proj, _now: number): boolean { return false; }

@@ -14,6 +14,7 @@ import { fxPass } from '../graphics/fx';
 import { cam } from './view';
 import { nsPoll } from './rotation';
 import { sqEval, sqFreeze, camFollow } from './sensorq';
+import { drawUfos, drawDrops } from '../graphics/world';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
@@ -129,7 +130,14 @@ function frameBody(): void {
   // 18. Showcase or menu demo.
   // 19. World drawing while a game state exists.
   if (S && ctx) {
-    // 19.1–19.6
+    // 19.1 Scene world layer. 19.3 WebGL batch.
+    // 19.2, 19.4 UFOs, smallest first.
+    pfS();
+    drawUfos(now);
+    pfE('ufo');
+    // 19.5 Drops.
+    drawDrops(now);
+    // 19.6 Webs.
     // 19.7 Effects.
     pfS();
     fxPass(dt);

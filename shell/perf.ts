@@ -6,6 +6,9 @@ export let fpsAvg = 60;
 /** Debug overlay flag, toggled by a long press on the pause button. */
 export let DBG = false;
 
+/** Light graphics quality: the governor switches it; particles are capped lower while on. */
+export const LITE = { on: false };
+
 export type Stage = 'gl' | 'ufo' | 'fx' | 'hud' | 'tot';
 export const PF: Record<Stage, number> & { s: number } = { gl: 0, ufo: 0, fx: 0, hud: 0, tot: 0, s: 0 };
 

@@ -7,6 +7,17 @@ import { glowSprite } from '../../graphics/glow';
 import { drawPerson } from '../../graphics/person';
 import { vignette, drawLaser } from '../../graphics/overlays';
 import { drawText } from '../../graphics/text';
+import { drawUfo, drawDrone, drawShield } from '../../graphics/ufo';
+import { art2dNew, hexPane } from '../../graphics/ships2d';
+import { drawArrow, drawDrop } from '../../graphics/marks';
+import { drawUfos, drawDrops } from '../../graphics/world';
+import { drawCrosshair } from '../../graphics/crosshair';
+import { drawStatus, drawSplash } from '../../graphics/overlays';
+import { cam, camReset } from '../../shell/view';
+import { SET } from '../../shell/settings';
+import { S, setGame, newState, type Ufo, type Drop } from '../../game/state';
+import { TYPES, type Kind } from '../../game/tables';
+import { splash, msgReset } from '../../game/messages';
 
 type RGBA = [number, number, number, number];
 
@@ -40,7 +51,28 @@ function canvas(w: number, h: number, k: number): void {
   screenSet({ W: w, H: h, DPR: k, ctx: g, cv: c });
 }
 
+/** A UFO record of a kind as the spawn makes it, full health, at rest; `o` overrides fields. */
+function ufo(kind: Kind, o: Partial<Ufo> = {}): Ufo {
+  const t = TYPES[kind];
+  return {
+    kind, t, hp: t.hp, maxHp: t.hp, lv: 1, spd: 1, yaw: 0, pitch: 12, vy: 1, vp: 0,
+    ph: 0, timer: t.abduct, hit: 0, leaving: 0, z: 1, rip: 0,
+    ...(t.shield ? { sh: t.shield, shMax: t.shield } : {}), ...o,
+  };
+}
+
+/** A running game with nothing in it yet. */
+function game(): void {
+  msgReset();
+  camReset();
+  setGame(newState(false, 0));
+}
+
 const lab = {
+  ufo, game, drawUfo, drawDrone, drawShield, art2dNew, hexPane, drawArrow, drawDrop, drawUfos, drawDrops,
+  drawCrosshair, drawStatus, drawSplash, splash, cam, SET, TYPES,
+  get S() { return S!; },
+  drop: (o: Partial<Drop>): Drop => ({ kind: 'shield', yaw: 0, pitch: 12, life: 5, ph: 0, ...o }),
   init, canvas, px, at, all,
   ufoArt, ART, LOOK, glowSprite, drawPerson, vignette, drawLaser, drawText,
   get DPR() { return DPR; }, get W() { return W; }, get H() { return H; }, get ctx() { return ctx; },
