@@ -34,7 +34,7 @@ describe('creating the profile', () => {
     await drive(stand, accSync());
     expect(seen(stand, '/p/new')).toHaveLength(1);
     const body = seen(stand, '/p/new')[0]!.body;
-    expect(body).toMatchObject({ st: { games: 4, kills: 30 }, consent: { v: 3, t: 1 }, ver: expect.any(String), pf: 'web', lang: 'ru' });
+    expect(body).toMatchObject({ st: { games: 4, kills: 30 }, consent: { v: 3, t: 1 }, ver: expect.any(String), pf: 'web', sq: 'ok', lang: 'ru' });
     expect(ACC.id).toMatch(/^[0-9a-f]{16}$/);
     expect(stored('zuv_acc')).toEqual({ id: ACC.id, key: ACC.key });
     expect(PROF?.nick).toBeTruthy();

@@ -17,6 +17,7 @@ import { achToast } from './achievements';
 import { renderProfBtn, renderProfile, nickAskShow } from './profile';
 import { renderLinkAsk } from './social';
 import { renderBoard } from './board';
+import { SQ } from '../shell/sensorq';
 
 export type Profile = {
   nick?: string;
@@ -62,9 +63,9 @@ export function accSet(id: string, key: string): void {
 }
 
 /** Version, platform and language, merged into the bodies of the calls that create or report. */
-export function accMeta(): { ver: string; pf: string; lang: string } {
+export function accMeta(): { ver: string; pf: string; sq: string; lang: string } {
   const pf = (NATIVE ? 'app' : IOS ? 'ios' : 'web') + (standalone() ? '-s' : '');
-  return { ver: VER, pf, lang: LANG };
+  return { ver: VER, pf, sq: SQ.grade, lang: LANG };
 }
 
 const whole = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0);
