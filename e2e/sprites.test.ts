@@ -131,6 +131,27 @@ describe('saucer sprites', () => {
   });
 });
 
+describe('ship silhouettes', () => {
+  test('a kind other than the four ships draws as the leviathan, nose toward +x', async () => {
+    const r = await lab.page.evaluate(() => {
+      const L = (globalThis as unknown as { drawLab: Lab }).drawLab;
+      const mask = (k: string) => {
+        const d = L.all(L.art2dNew(k, 60).cv);
+        return Array.from(d.filter((_, i) => i % 4 === 3));
+      };
+      const levi = mask('levi'), other = mask('mother'), wedge = mask('wedge');
+      const S = L.art2dNew('levi', 60), k = S.cv.width / S.w;
+      return {
+        same: levi.every((a, i) => a === other[i]),
+        wedgeDiffers: wedge.some((a, i) => a !== levi[i]),
+        nose: L.px(S.cv, (S.w / 2 + 0.95 * 60) * k, (S.h / 2) * k)[3],
+        tail: L.px(S.cv, (S.w / 2 - 0.95 * 60) * k, (S.h / 2 - 0.3 * 60) * k)[3],
+      };
+    });
+    expect(r).toEqual({ same: true, wedgeDiffers: true, nose: 255, tail: 0 });
+  });
+});
+
 describe('glow and resident', () => {
   test('the glow picture is 0.9 opaque at its centre, 0.45 at 35 % and clear in its corners', async () => {
     const g = await lab.page.evaluate(() => {

@@ -134,6 +134,40 @@ describe('one UFO', () => {
   });
 });
 
+describe('drones and the wedge pane', () => {
+  test.each([
+    // state, frame time, eye colour, red ring
+    ['cruising', 'cruise', 0, [255, 179, 0], false],
+    ['diving', 'dive', 0.1, [255, 42, 42], true],
+  ] as const)('a %s drone: eye and ring', async (_n, st, now, eye, ring) => {
+    const r = await run((L, a) => {
+      L.canvas(120, 120, 2);
+      const u = L.ufo('drone', { st: a.st });
+      L.drawDrone(u, { x: 60, y: 60, k: 1 }, a.now);
+      // the ring lies on a circle of 1.35 r; a shake turns the body but not the ring
+      return { eye: L.at(60, 60), ring: L.at(60, 60 - 1.35 * 24) };
+    }, { st, now });
+    expect(near(r.eye, [...eye], 20)).toBe(true);
+    if (ring) expect(r.ring[0]).toBeGreaterThan(150);
+    else expect(r.ring[3]).toBe(0);
+  });
+
+  test('a wedge with its front shield up shows the honeycomb pane in front of it, and no shield disc', async () => {
+    const r = await run((L) => {
+      const at = (wst: string) => {
+        L.canvas(200, 160, 2);
+        L.drawUfo(L.ufo('wedge', { wst: wst as 'shield' }), { x: 100, y: 80, k: 1 }, 0);
+        // the pane's rim above the hull, clear of its glows; where a shield disc would end
+        return [L.at(100, 80 - 0.46 * Math.ceil(1.8 * 58) + 0.05 * 58), L.at(100, 80 - 1.3 * 58 + 1)];
+      };
+      return { up: at('shield'), open: at('open') };
+    }, 0);
+    expect(r.up[0]![3]).toBeGreaterThan(100);
+    expect(r.open[0]![3]).toBeLessThan(20);
+    expect(r.up[1]![3]).toBe(0);
+  });
+});
+
 describe('edge arrows and pickups in a game', () => {
   /** Draws the game's UFOs on a phone-sized view; the arrow's paint at local (x, y) of an arrow at (ax, ay, ang). */
   const arrows = (ufos: Record<string, unknown>[], radar = true) => run((L, a) => {
