@@ -1,5 +1,7 @@
 // Bonus drops and upgrade cards. The cards are not built yet.
+/* eslint-disable @typescript-eslint/no-unused-vars */
 import { nextWave } from './waves';
+import type { Ufo } from './state';
 
 /** True when a bonus under the crosshair was taken. */
 export function tryPickup(): boolean { return false; }
@@ -9,3 +11,6 @@ export function showUpgrade(): void { nextWave(); }
 /** When the cards were shown (performance clock, s): taps in the next 0.45 s are ignored. */
 export let upT = 0;
 export function setUpT(t: number): void { upT = t; }
+
+/** The bonus roll of a killed UFO. Not built yet. */
+export function maybeDrop(_u: Ufo): void {}

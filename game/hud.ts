@@ -8,3 +8,5 @@ export function hudReset(): void {}
 export function updWaveBar(): void {}
 export function showCtl(_on: boolean): void {}
 export function updButtons(): void {}
+/** The weapon button draws itself anew on its next update (a gun switch). */
+export function wbReset(): void {}

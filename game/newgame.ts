@@ -9,12 +9,12 @@ import { coversReset } from '../sensing/vision';
 import { accStart } from '../online/pass';
 import { BEST } from '../graphics/showcase';
 import { S, setGame, newState, zeroPerGun } from './state';
-import { ORDER, type WeaponId } from './tables';
+import { ORDER, type Kind, type WeaponId } from './tables';
 import { W_RANK, rankPerks } from './progress';
 import { mastPlay, applyMastery } from './mastery';
 import { dailyMod, setMode, type Mode } from './modes';
 import { hudReset, updateHud } from './hud';
-import { closeMenu } from './weapons';
+import { closeMenu } from './arsenal';
 import { banner } from './messages';
 import { spawn } from './spawn';
 import { nextWave } from './waves';
@@ -88,11 +88,17 @@ export function newGame(raid: boolean): void {
   }
 }
 
-/** Browser tests: the game state, and a game of a mode without the start screen. */
+/** Browser tests: the game state, a game of a mode without the start screen, a UFO parked under the crosshair. */
 export function gameProbe(): void {
   probeAdd('S', () => S);
   probeFn('play', (mode: Mode | 'raid' = 'endless') => {
     if (mode !== 'raid') setMode(mode);
     newGame(mode === 'raid');
+  });
+  probeFn('ufoAt', (kind: Kind = 'scout') => {
+    const u = spawn(kind, true, cam.yaw);
+    if (!u) return -1;
+    Object.assign(u, { pitch: cam.pitch, vy: 0, vp: 0 });
+    return S!.ufos.indexOf(u);
   });
 }

@@ -19,7 +19,9 @@ import { toast, splash } from './messages';
 import { ALIVE_MAX, SEAT_ARC, SEAT_HI, spawn, spawnPack, warpTick, seated, effWave, ur } from './spawn';
 import { tickLater } from './later';
 import { updateHud, updWaveBar } from './hud';
-import { pointerDown, shoot, laserTick, aimOnUfo, menuT, setMenuT, closeMenu } from './weapons';
+import { shoot, laserTick, aimOnUfo, TAP_T } from './weapons';
+import { pointerDown } from './input';
+import { menuT, setMenuT, closeMenu } from './arsenal';
 import { tryPickup, showUpgrade } from './bonus';
 import { droneTick, ghostTick, KTICK, webTick } from './behave';
 import { kill } from './hits';
@@ -41,7 +43,7 @@ export function gameUpdate(dt: number, now: number): void {
   pace(g, dt);
   tickTimers(dt);
 
-  const want = pointerDown || now - g.tapT < 0.3;
+  const want = pointerDown || now - g.tapT < TAP_T;
   const picked = want && tryPickup();
   const auto = SET.autofire && !pointerDown && !picked && aimOnUfo();
   if (auto && g.weapon === 'shotgun' && now - (g.last.shotgun ?? 0) >= (g.wp.shotgun.fireDelay ?? 0)) g.tapT = now;

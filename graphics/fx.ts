@@ -3,7 +3,10 @@
 /* eslint-disable @typescript-eslint/no-unused-vars */
 import { S, type Fx } from '../game/state';
 
-/** Moves and draws one effect record. Not built yet. */
+/**
+ * Moves and draws one effect record. Not built yet. A rocket's landing runs
+ * on the game clock (game/rocket.ts sets its `done`); here it is only drawn.
+ */
 export function drawFx(_r: Fx, _dt: number): void {}
 /** Strokes the batched spark tracers. Not built yet. */
 export function flushTracers(): void {}

@@ -1,10 +1,16 @@
-// The raid client. Not built yet.
+// The raid client. Only the damage that waits for the next sync is kept yet.
 
 export const R: { on: boolean; cell: string; pid: string; pending: number; state: unknown; timer: number } = {
   on: false, cell: '', pid: '', pending: 0, state: null, timer: 1,
 };
 
-/** Sends the gathered raid damage. */
+/** Damage to the district flagship, sent with the next sync; dropped once the server has reported it down. */
+export function raidHurt(d: number): void {
+  if ((R.state as { dead?: unknown } | null)?.dead) return;
+  R.pending += d;
+}
+
+/** Sends the gathered raid damage. Not built yet. */
 export function raidSync(): void {}
 /** The raid button's road into a raid. Not built yet. */
 export function raidGo(): void {}

@@ -8,3 +8,11 @@ export function arDepthMedian(): number { return 0; }
 export function shellAt(_yaw: number, _pitch: number): number { return 0; }
 /** Keeps a room UFO inside the room shell. */
 export function arInside(_u: Ufo, _dt: number): void {}
+/** The last light estimate is known and below 0.07. */
+export function arDark(): boolean { return false; }
+/** Real depth (m) under a screen point; none without a fresh trusted depth scan. */
+export function arDepthAt(_x: number, _y: number): number | null { return null; }
+/** Real depth (m) along the direction of the UFO's world point; none without data. */
+export function arDepthAtUfo(_u: Ufo): number | null { return null; }
+/** A bullet hole (big: a scorch) on the real surface under a screen point; false when none was placed. */
+export function arImpact(_x: number, _y: number, _big: boolean): boolean { return false; }

@@ -21,3 +21,12 @@ export function inDoor(u: Ufo): boolean {
 }
 /** Draws the UFO masked when it stands behind a building or in a doorway, and then answers true. */
 export function sceneDraw(_u: Ufo, _p: Proj, _now: number): boolean { return false; }
+
+/** The scene may hide it: not a drone, not leaving a door, not the raid ship. */
+export function far(u: Ufo): boolean { return u.kind !== 'drone' && !u.exit && !u.raid; }
+/** A trusted street scene shows a building, not sky, at that screen point. */
+export function sceneWallAt(_x: number, _y: number): boolean { return false; }
+/** A far UFO stands behind a house: at its point when given, else as the aim's wall flag says. */
+export function sceneHidden(_u: Ufo, _p: { x: number; y: number } | null, _wall: boolean): boolean { return false; }
+/** A bullet strikes a house or a real object: sparks and dust. */
+export function wallHit(_x: number, _y: number): void {}

@@ -14,3 +14,5 @@ export function hideTick(_u: Ufo, _dt: number): boolean { return false; }
 export function coversReset(): void {}
 /** Starts the native camera and vision; true when they run. Not built yet. */
 export async function visStart(): Promise<boolean> { return false; }
+/** Nearness 0..1 of a standing object at a screen point; none when the grid is stale. */
+export function visNearAt(_x: number, _y: number): number | null { return null; }

@@ -13,6 +13,7 @@ import { probeInit } from './probe';
 import { audioInit } from '../graphics/sound';
 import { progressLoad } from '../game/progress';
 import { gameProbe } from '../game/newgame';
+import { keysInit, fireInit } from '../game/input';
 import { consentInit, consented } from '../online/consent';
 import { accLoad, accSync } from '../online/account';
 import { pendInit, pendFlush } from '../online/submit';
@@ -58,10 +59,10 @@ export function boot(): void {
   // 2 place-mode segment of the settings screen
   step('canvas sizing', () => screenInit());
   step('look input', () => lookInit());
-  // 5 weapon and rocket keys
+  step('weapon keys', () => keysInit());
   step('audio', () => audioInit());
   // 7 raid player id; raid button
-  // 8 canvas pointer input, weapon and rocket buttons, pointer reset
+  step('fire input', () => fireInit());
   step('sprite cache', () => spritesInit());
   // 10 sensor overlay (sd)
   // 11 scene-understanding state
