@@ -259,7 +259,8 @@ export function laserTick(dt: number, on: boolean): void {
   if (beam) {
     g.heat += (w.heatUp ?? 0) * dt * (g.webT > 0 ? 1.5 : 1);
     g.lzT -= dt;
-    if (g.lzT <= 0) {
+    // six 1/60 s frames leave a float residue that must not cost a frame
+    if (g.lzT <= 1e-9) {
       g.lzT = 0.1;
       // every tick is a shot, so hits never fall behind kills in the record
       g.shots++;

@@ -6,7 +6,9 @@ import { screenSet } from '../shell/screen';
 import { camReset } from '../shell/view';
 import { SET, loadSettings } from '../shell/settings';
 import { logInit } from '../shell/log';
-import { setGame } from '../game/state';
+import { setGame, newState, type Game, type Ufo } from '../game/state';
+import { ORDER, type Kind } from '../game/tables';
+import { spawn } from '../game/spawn';
 import { progressReset } from '../game/progress';
 import { setMode } from '../game/modes';
 import { msgReset } from '../game/messages';
@@ -33,4 +35,24 @@ export function gameWorld(o: { seed?: number; wall?: number } = {}) {
   camReset();
   screenSet({ W: 844, H: 390, DPR: 1 });
   return { clock, SET };
+}
+
+/** A running game of wave 1 (or as told) with full magazines and an empty field. */
+export function playing(o: Partial<Game> = {}): Game {
+  const g = Object.assign(newState(false, 10), { wave: 1, ew: 1 }, o);
+  for (const id of ORDER) {
+    const mag = g.wp[id].mag;
+    if (mag === undefined) continue;
+    g.ammo[id] = mag;
+    g.rl[id] = 0;
+    g.last[id] = 0;
+  }
+  setGame(g);
+  return g;
+}
+
+/** A UFO out of its portal, standing still at a direction (the view looks at 0°, 12°). */
+export function parked(kind: Kind = 'scout', yaw = 0, pitch = 12, o: Partial<Ufo> = {}): Ufo {
+  const u = spawn(kind, true, yaw)!;
+  return Object.assign(u, { yaw, pitch, vy: 0, vp: 0 }, o);
 }
