@@ -8,7 +8,7 @@ import { doorReset } from '../sensing/door';
 import { coversReset } from '../sensing/vision';
 import { accStart } from '../online/pass';
 import { BEST } from '../graphics/showcase';
-import { S, setGame, newState, zeroPerGun } from './state';
+import { S, setGame, newState, zeroPerGun, fullMags } from './state';
 import { ORDER, type Kind, type WeaponId } from './tables';
 import { W_RANK, rankPerks } from './progress';
 import { mastPlay, applyMastery } from './mastery';
@@ -49,13 +49,7 @@ export function newGame(raid: boolean): void {
   g.wk = zeroPerGun();
   g.mgN = 0;
   applyMastery(g.wp, g.ml);
-  for (const id of ORDER) {
-    const mag = g.wp[id].mag;
-    if (mag === undefined) continue;
-    g.ammo[id] = mag;
-    g.rl[id] = 0;
-    g.last[id] = 0;
-  }
+  fullMags(g);
   if (!raid) rankPerks();
   if (g.daily) {
     const m = dailyMod();

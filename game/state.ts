@@ -93,6 +93,17 @@ export function zeroPerGun(): Record<WeaponId, number> {
   return o;
 }
 
+/** Every gun with a magazine (all but the laser): full, not reloading, never fired. */
+export function fullMags(g: Game): void {
+  for (const id of ORDER) {
+    const mag = g.wp[id].mag;
+    if (mag === undefined) continue;
+    g.ammo[id] = mag;
+    g.rl[id] = 0;
+    g.last[id] = 0;
+  }
+}
+
 /** A fresh state with the start values of a game; `now` on the performance clock, seconds. */
 export function newState(raid: boolean, now: number): Game {
   return {

@@ -6,8 +6,8 @@ import { screenSet } from '../shell/screen';
 import { camReset } from '../shell/view';
 import { SET, loadSettings } from '../shell/settings';
 import { logInit } from '../shell/log';
-import { setGame, newState, type Game, type Ufo } from '../game/state';
-import { ORDER, type Kind } from '../game/tables';
+import { setGame, newState, fullMags, type Game, type Ufo } from '../game/state';
+import type { Kind } from '../game/tables';
 import { spawn } from '../game/spawn';
 import { progressReset } from '../game/progress';
 import { setMode } from '../game/modes';
@@ -40,13 +40,7 @@ export function gameWorld(o: { seed?: number; wall?: number } = {}) {
 /** A running game of wave 1 (or as told) with full magazines and an empty field. */
 export function playing(o: Partial<Game> = {}): Game {
   const g = Object.assign(newState(false, 10), { wave: 1, ew: 1 }, o);
-  for (const id of ORDER) {
-    const mag = g.wp[id].mag;
-    if (mag === undefined) continue;
-    g.ammo[id] = mag;
-    g.rl[id] = 0;
-    g.last[id] = 0;
-  }
+  fullMags(g);
   setGame(g);
   return g;
 }
