@@ -41,6 +41,22 @@ export const RANKS: readonly (readonly [number, string])[] = Object.freeze([
   [2500, 'Подполковник'], [4000, 'Полковник'], [6500, 'Генерал'], [10000, 'Легенда района'],
 ] as const);
 
+/** What each rank brings; the index is the rank index. */
+export const RANK_GIFT: readonly string[] = Object.freeze([
+  'пулемёт, ракета, 5 жизней',
+  '+1 ракета на старте · новые НЛО с 5-й волны',
+  '+1 жизнь (6)',
+  'ДУГА и дробовик сразу · 2 слота · призраки',
+  'ЛАЗЕР · сеятели · серпы',
+  'ПЛАЗМОМЁТ · 3-й слот · +1 урон · броневики · клинья',
+  'ракета перезаряжается быстрее · элита «Тень»',
+  'щит района, когда прилетает флагман',
+  '+1 жизнь (7) · босс «Левиафан»',
+  '4-й слот: все пушки сразу',
+  '+1 ракета на старте (2)',
+  'двойная ракета с начала игры',
+]);
+
 export type Rank = { i: number; name: string; next: string; need: number; k: number };
 
 export function rankOf(kills: number): Rank {
@@ -84,6 +100,9 @@ export const W_RANK: Readonly<Record<Exclude<WeaponId, 'mg'>, number>> = Object.
 export const HANGAR_W: readonly Exclude<WeaponId, 'mg'>[] = Object.freeze(['shotgun', 'arc', 'plasma', 'laser'] as const);
 
 export function slotsOf(i: number): number { return i >= 9 ? 4 : i >= 5 ? 3 : i >= 3 ? 2 : 0; }
+
+/** Markup of the result screen's rank panel for lifetime kills k and this game's kills. Not built yet. */
+export function rankHtml(_k: number, _gain: number): string { return ''; }
 
 /** Applies the rank's threat and start perks to a new game. Not built yet. */
 export function rankPerks(): void {}

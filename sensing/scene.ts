@@ -1,4 +1,5 @@
 // Scene understanding of the camera picture. Not built yet.
+import { W, H } from '../shell/screen';
 
 /** The current scene record when it may be trusted as a street; none yet. */
 export function sceneStreet(): object | null { return null; }
@@ -6,3 +7,10 @@ export function sceneStreet(): object | null { return null; }
 export function sceneRoom(): boolean { return false; }
 /** Starts the scene models in the background. Not built yet. */
 export function sceneBoot(): void {}
+
+/** The centred part of a source of that size that fills the view, as the camera video is shown. */
+export function coverRect(w: number, h: number): { sx: number; sy: number; sw: number; sh: number } {
+  const k = Math.max(W / w, H / h);
+  const sw = W / k, sh = H / k;
+  return { sx: (w - sw) / 2, sy: (h - sh) / 2, sw, sh };
+}

@@ -26,6 +26,7 @@ import { a2hsDue, a2hsOpen } from './start';
 import { viewProbe } from './rotation';
 import { lookInit } from './look';
 import { spritesInit } from '../graphics/sprites';
+import { shareInit, shareOldDel } from '../game/share';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -89,7 +90,7 @@ export function boot(): void {
   // 23 modifications screen
   step('section buttons and tabs', () => navInit());
   step('pause on hide', () => pauseOnHide());
-  // 24 old share picture
+  step('old share picture', () => { void shareOldDel(); });
   step('back button and app pause', () => appInit());
   // 25 home-screen hint buttons; language buttons
   step('exit label', () => exitLabel());
@@ -112,7 +113,7 @@ export function boot(): void {
     }
   });
   // 9 raid district from the address
-  // 10 share button and result text
+  step('share button', () => shareInit());
   step('game probe', () => gameProbe());
   step('view probe', () => viewProbe());
   step('probe', () => probeInit());

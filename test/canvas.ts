@@ -16,6 +16,8 @@ export function fakeCtx(): FakeCtx2d {
       texts.push({ text: t, x, y, alpha: state.globalAlpha as number, fill: String(state.fillStyle), font: String(state.font) });
     },
     measureText: (t: string) => ({ width: t.length * 8 }),
+    createLinearGradient: () => ({ addColorStop: () => {} }),
+    createRadialGradient: () => ({ addColorStop: () => {} }),
   };
   return new Proxy({} as FakeCtx2d, {
     get(_o, k: string) {

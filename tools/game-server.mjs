@@ -46,7 +46,10 @@ function mskWeek(ms) {
   return day - dow * 86400e3;
 }
 
-function emptyDb() { return { profiles: {}, tokens: {}, games: [], seen: {} }; }
+function emptyDb() { return { profiles: {}, tokens: {}, games: [], seen: {}, codes: {} }; }
+
+const CODE_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789';
+function newCode() { return Array.from(crypto.randomBytes(6), (b) => CODE_CHARS[b % CODE_CHARS.length]).join(''); }
 
 /**
  * The API as a request handler. Options: control (fault and log path), now (clock, ms),
@@ -229,7 +232,7 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
       return [200, { id: p.id, key, profile: publicProfile(p) }];
     }
     const p = auth(body);
-    const known = ['/p/consent', '/p/start', '/p/game', '/p/me'];
+    const known = ['/p/consent', '/p/start', '/p/game', '/p/me', '/p/ch'];
     if (!known.includes(ep)) return [404, { error: 'path' }];
     if (!p) return [401, { error: 'auth' }];
     switch (ep) {
@@ -251,6 +254,15 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
         return takeGame(p, body);
       case '/p/me':
         return [200, { profile: publicProfile(p) }];
+      case '/p/ch': {
+        // a challenge stands behind the player's last game that went into the tables
+        const last = db.games.filter((g) => g.id === p.id && g.board).at(-1);
+        if (!last) return [404, { error: 'none' }];
+        const c = newCode();
+        db.codes = { ...(db.codes || {}), [c]: { id: p.id, s: int(last.g.score), n: p.nick } };
+        persist();
+        return [200, { c, s: int(last.g.score) }];
+      }
     }
     return [404, { error: 'path' }];
   }

@@ -1,0 +1,49 @@
+// Stand-ins for the app shell's Filesystem and Share plug-ins, for tests only:
+// files live in memory per folder, a share is written down, and a test can make
+// the next write or share fail (or be cancelled) the way the real ones do.
+
+/**
+ * Adds Filesystem and Share to g.AppRuntime (made when missing). Self-contained,
+ * so a browser test can inject it as text: `(${installSharePlugins})(window)`.
+ */
+export function installSharePlugins(g) {
+  const dirs = {};
+  const folder = (d) => (dirs[d] = dirs[d] || {});
+  const Filesystem = {
+    calls: [],
+    failWrite: '',
+    writeFile({ path, data, directory }) {
+      Filesystem.calls.push(['writeFile', path, directory]);
+      if (Filesystem.failWrite) return Promise.reject(new Error(Filesystem.failWrite));
+      if (typeof data !== 'string') return Promise.reject(new Error('data must be a string'));
+      folder(directory)[path] = data;
+      return Promise.resolve({ uri: 'file:///' + String(directory).toLowerCase() + '/' + path });
+    },
+    deleteFile({ path, directory }) {
+      Filesystem.calls.push(['deleteFile', path, directory]);
+      const f = folder(directory);
+      if (!(path in f)) return Promise.reject(new Error('File does not exist.'));
+      delete f[path];
+      return Promise.resolve();
+    },
+    /** Test side: what a folder holds. */
+    files(directory) { return { ...folder(directory) }; },
+    put(directory, path, data) { folder(directory)[path] = data; },
+  };
+  const Share = {
+    shared: [],
+    /** 'cancel' rejects as a player's cancel, any other text as a failure. */
+    fail: '',
+    share(o) {
+      Share.shared.push(JSON.parse(JSON.stringify(o)));
+      if (Share.fail === 'cancel') return Promise.reject(new Error('Share canceled'));
+      if (Share.fail) return Promise.reject(new Error(Share.fail));
+      return Promise.resolve({ activityType: 'stand-in' });
+    },
+  };
+  g.AppRuntime = g.AppRuntime || { isNativePlatform: () => true, Plugins: {} };
+  g.AppRuntime.Plugins = g.AppRuntime.Plugins || {};
+  g.AppRuntime.Plugins.Filesystem = Filesystem;
+  g.AppRuntime.Plugins.Share = Share;
+  return { Filesystem, Share };
+}
