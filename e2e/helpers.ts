@@ -163,8 +163,9 @@ export async function withApp(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(`(${installAppRuntime.toString()})(window); window.__app = window.AppRuntime.Plugins.App;`);
 }
 
-/** A finger tap at the centre of an element, as a phone delivers it. */
+/** A finger tap at the centre of an element, as a phone delivers it; a player scrolls to it first. */
 export async function tap(page: Page, sel: string): Promise<void> {
+  await page.locator(sel).scrollIntoViewIfNeeded();
   const r = await page.locator(sel).boundingBox();
   if (!r) throw new Error(sel + ' is not on screen');
   await page.touchscreen.tap(r.x + r.width / 2, r.y + r.height / 2);

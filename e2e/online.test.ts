@@ -95,3 +95,51 @@ describe('the interrupted game', () => {
     await ctx.close();
   });
 });
+
+describe('a finished game on its way to the server', () => {
+  test('a page closed while the game waits for its last pass token delivers the game on the next visit, once', async () => {
+    const ctx = await phoneContext(b);
+    let page = await ctx.newPage();
+    const errs = watchErrors(page);
+    // the challenge code asked for before the game reached the server is refused; nothing else may be
+    const missing: string[] = [];
+    page.on('response', (r) => { if (r.status() === 404) missing.push(new URL(r.url()).pathname); });
+    await openGame(page, srv.url);
+    await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
+    const acc = await stored(page, 'zuv_acc');
+    // the token server hangs: the game plays without one and ends waiting for the last try
+    srv.api.fault('/p/start', { hang: true });
+
+    await page.locator('#play').tap();
+    await page.waitForFunction(() => (window as any).__zuv.S?.running === true);
+    // one life left and points on the board; the first resident taken ends the game
+    await page.evaluate(() => { const S = (window as any).__zuv.S; S.lives = 1; S.kills = 3; S.score = 700; });
+    await page.waitForFunction(() => !document.getElementById('over')!.classList.contains('hidden'), null, { timeout: 45_000 });
+    const [q] = await stored(page, 'zuv_q');
+    expect(q.g).toMatchObject({ kills: 3, score: 700 });
+    expect(q.tok).toBeUndefined();
+    await until(() => srv.api.requests.some((r) => r.path === '/p/start' && r.body?.el === q.g.sec && r.fault === 'hang'));
+    expect(srv.api.requests.filter((r) => r.path === '/p/game')).toEqual([]);
+    await page.close({ runBeforeUnload: true });
+
+    page = await ctx.newPage();
+    page.on('pageerror', (e) => errs.push('pageerror: ' + e.message));
+    await openGame(page, srv.url);
+    await until(() => srv.api.games(acc.id).length === 1);
+    const [g] = srv.api.games(acc.id);
+    expect(g!.uid).toBe(q.uid);
+    expect(g!.g).toMatchObject({ kills: 3, score: 700, sec: q.g.sec });
+    // without a token it counts for the statistics, not the tables
+    expect(g!.tok).toBe(false);
+    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 2);
+    expect(await stored(page, 'zuv_q')).toEqual([]);
+
+    await openGame(page, srv.url);
+    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 3);
+    expect(srv.api.games(acc.id)).toHaveLength(1);
+    expect(srv.api.requests.filter((r) => r.path === '/p/game')).toHaveLength(1);
+    expect(new Set(missing)).toEqual(new Set(missing.length ? ['/games/api/p/ch'] : []));
+    expect(errs.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    await ctx.close();
+  });
+});
