@@ -4,7 +4,8 @@ import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, virtualSensor, type ServedGame } from './helpers';
+import { poseQ } from '../test/view';
 import { installSharePlugins } from '../tools/stand-ins/share.mjs';
 
 let b: Browser;
@@ -30,16 +31,35 @@ async function until(cond: () => boolean, ms = 15_000): Promise<void> {
   }
 }
 
-/**
- * From the start screen's button until the lives run out. The last life is the only
- * one left, so the first resident taken ends the game; the score is set, as the guns
- * that would earn it are not part of this page yet.
- */
-async function playToTheEnd(page: Page, score: number): Promise<void> {
+/** The lives run out: the last life is the only one left, so the first resident taken ends the game. */
+async function lastLife(page: Page, set: Record<string, number> = {}): Promise<void> {
+  await page.evaluate((o) => Object.assign((window as unknown as { __zuv: Zuv }).__zuv.S!, { lives: 1 }, o), set);
+  await page.waitForFunction(() => !document.getElementById('over')!.classList.contains('hidden'), null, { timeout: 45_000 });
+}
+
+/** The phone held still toward the horizon, a game started by its button. */
+async function startPlaying(page: Page): Promise<void> {
+  const vs = await virtualSensor(page);
   await tap(page, '#play');
   await waitGame(page, { running: true });
-  await page.evaluate((sc) => { const S = (window as unknown as { __zuv: Zuv }).__zuv.S!; S.lives = 1; S.score = sc; S.kills = 7; }, score);
-  await page.waitForFunction(() => !document.getElementById('over')!.classList.contains('hidden'), null, { timeout: 45_000 });
+  const [x, y, z, w] = poseQ(0, 0, 90);
+  await vs.push({ x, y, z, w });
+  await page.waitForFunction(() => {
+    const c = (window as unknown as { __zuv: { cam: { yaw: number; pitch: number } } }).__zuv.cam;
+    return Math.abs(c.yaw) < 0.3 && Math.abs(c.pitch) < 0.3;
+  }, null, { timeout: 10_000 });
+}
+
+/** A saucer parked at the crosshair, shot down by a finger held on the canvas. */
+async function shootOne(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    const z = (window as unknown as { __zuv: Zuv & { ufoAt: (k: string) => number } }).__zuv;
+    (z.S!.ufos[z.ufoAt('saucer')] as { mark?: boolean }).mark = true;
+  });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: 600, y: 300 }] });
+  await page.waitForFunction(() => !(window as unknown as { __zuv: Zuv }).__zuv.S!.ufos.some((u: { mark?: boolean; dead?: boolean }) => u.mark && !u.dead), null, { timeout: 10_000 });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 describe('a whole game on a phone', () => {
@@ -51,22 +71,31 @@ describe('a whole game on a phone', () => {
     await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
     const acc = await page.evaluate(() => JSON.parse(localStorage.getItem('zuv_acc')!));
 
-    await playToTheEnd(page, 4321);
+    await startPlaying(page);
+    await shootOne(page);
+    const mid = await page.evaluate(() => { const S = (window as unknown as { __zuv: Zuv }).__zuv.S!; return { score: S.score, kills: S.kills }; });
+    expect(mid.kills).toBe(1);
+    expect(mid.score).toBeGreaterThanOrEqual(25);
+    // the HUD follows the score as it happens
+    await page.waitForFunction((sc) => document.getElementById('score')!.textContent === sc.toLocaleString('ru-RU'), mid.score);
+    await lastLife(page);
+    const end = await page.evaluate(() => { const S = (window as unknown as { __zuv: Zuv }).__zuv.S!; return { score: S.score, kills: S.kills, done: S.done }; });
+    expect(end).toEqual({ ...mid, done: true });
     expect(await shownPanels(page)).toEqual(['over']);
     for (const id of ['#hud', '#weap', '#rocket']) expect(await page.isVisible(id)).toBe(false);
     expect(await page.textContent('#overTitle')).toBe('Район захвачен');
-    expect(await page.textContent('#finalScore')).toBe((4321).toLocaleString('ru-RU'));
+    expect(await page.textContent('#finalScore')).toBe(end.score.toLocaleString('ru-RU'));
     expect(await page.textContent('#finalText')).toBe('Пришельцы забрали последних жителей. Но ты держался дольше всех.');
     expect(await page.isVisible('#newRec')).toBe(true);
     const cells = await page.$$eval('#overStats > div', (ds) => ds.map((d) => [d.querySelector('b')!.textContent, d.lastChild!.textContent]));
     expect(cells.map((c) => c[1])).toEqual(['Сбито НЛО', 'Волна', 'Точность', 'Лучшая серия', 'Спасено', 'Время']);
-    expect(cells[0]![0]).toBe('7');
+    expect(cells[0]![0]).toBe('1');
     expect(cells[5]![0]).toMatch(/^0:[1-5]\d$/);
 
     // the game reaches the server with its pass token, then a challenge code is issued for it
     await until(() => srv.api.games(acc.id).length === 1);
     const [g] = srv.api.games(acc.id);
-    expect(g!.g).toMatchObject({ score: 4321, kills: 7, raid: false, win: false, abducted: 1 });
+    expect(g!.g).toMatchObject({ score: end.score, kills: 1, raid: false, win: false, abducted: 1 });
     expect(g!.g.sec).toBeGreaterThanOrEqual(10);
     expect(g!.tok).toBe(true);
     await until(() => srv.api.requests.some((r) => r.path === '/p/ch' && r.status === 200));
@@ -75,7 +104,8 @@ describe('a whole game on a phone', () => {
     await tap(page, '#shareBtn');
     await page.waitForFunction(() => document.getElementById('finalText')!.textContent === 'Текст скопирован — отправь другу!');
     const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toMatch(/^Сбил 7 НЛО над своим районом и набрал 4321 очков 🛸 .+ http:\/\/127\.0\.0\.1:\d+\/games\/api\/c\/[a-z0-9]{6}$/);
+    expect(copied.startsWith('Сбил 1 НЛО над своим районом и набрал ' + end.score + ' очков 🛸 ')).toBe(true);
+    expect(copied).toMatch(/ http:\/\/127\.0\.0\.1:\d+\/games\/api\/c\/[a-z0-9]{6}$/);
 
     await tap(page, '#toMenu');
     await page.waitForFunction(() => (window as unknown as { __zuv: Zuv }).__zuv.S === null);
@@ -113,7 +143,9 @@ describe('sharing in the app', () => {
     // the profile first, so the game has its pass token and goes to the server at its end
     await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
 
-    await playToTheEnd(page, 98765);
+    await tap(page, '#play');
+    await waitGame(page, { running: true });
+    await lastLife(page, { score: 98765, kills: 7 });
     await tap(page, '#shareBtn');
     await page.waitForFunction(() => (window as any).__share.shared.length === 1, null, { timeout: 10_000 });
     const shared = await page.evaluate(() => (window as any).__share.shared[0]);
