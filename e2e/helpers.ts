@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type CDPSession
 import { execSync } from 'node:child_process';
 import fs from 'node:fs';
 import { startGameServer, type GameApi } from '../tools/game-server.mjs';
+import { poseQ } from '../test/view';
 
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
@@ -121,6 +122,16 @@ export async function virtualSensor(page: Page): Promise<{ cdp: CDPSession; push
     cdp,
     push: (quaternion) => cdp.send('Emulation.setSensorOverrideReadings' as never, { type: 'relative-orientation', reading: { quaternion } } as never) as Promise<void>,
   };
+}
+
+/** The phone held upright and still, camera to the horizon: waits until the view has followed. */
+export async function holdLevel(page: Page, vs: { push: (q: { x: number; y: number; z: number; w: number }) => Promise<void> }): Promise<void> {
+  const [x, y, z, w] = poseQ(0, 0, 90);
+  await vs.push({ x, y, z, w });
+  await page.waitForFunction(() => {
+    const c = (window as unknown as { __zuv: { cam: { yaw: number; pitch: number } } }).__zuv.cam;
+    return Math.abs(c.yaw) < 0.3 && Math.abs(c.pitch) < 0.3;
+  }, null, { timeout: 10_000 });
 }
 
 /** A Y4M file of n frames of one colour (Y, U, V), for the fake camera. */

@@ -18,6 +18,14 @@ async function until(cond: () => boolean, ms = 10_000): Promise<void> {
   }
 }
 
+/** A further visit syncs again and finds nothing more to send: the one game stays one. */
+async function nothingMoreNextVisit(page: Page, id: string): Promise<void> {
+  await openGame(page, srv.url);
+  await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 3);
+  expect(srv.api.games(id)).toHaveLength(1);
+  expect(srv.api.requests.filter((r) => r.path === '/p/game')).toHaveLength(1);
+}
+
 describe('profile and consent', () => {
   test('a first visit asks for consent and sends nothing; the tap creates the profile and syncs', async () => {
     const ctx = await phoneContext(b, {}, { consent: false });
@@ -86,11 +94,7 @@ describe('the interrupted game', () => {
     await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 2);
     expect(await stored(page, 'zuv_q')).toEqual([]);
 
-    // a further visit finds nothing to send
-    await openGame(page, srv.url);
-    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 3);
-    expect(srv.api.games(acc.id)).toHaveLength(1);
-    expect(srv.api.requests.filter((r) => r.path === '/p/game')).toHaveLength(1);
+    await nothingMoreNextVisit(page, acc.id);
     expect(errs).toEqual([]);
     await ctx.close();
   });
@@ -134,10 +138,7 @@ describe('a finished game on its way to the server', () => {
     await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 2);
     expect(await stored(page, 'zuv_q')).toEqual([]);
 
-    await openGame(page, srv.url);
-    await until(() => srv.api.requests.filter((r) => r.path === '/p/me').length >= 3);
-    expect(srv.api.games(acc.id)).toHaveLength(1);
-    expect(srv.api.requests.filter((r) => r.path === '/p/game')).toHaveLength(1);
+    await nothingMoreNextVisit(page, acc.id);
     expect(new Set(missing)).toEqual(new Set(missing.length ? ['/games/api/p/ch'] : []));
     expect(errs.filter((e) => !e.includes('status of 404'))).toEqual([]);
     await ctx.close();

@@ -4,8 +4,7 @@ import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, virtualSensor, type ServedGame } from './helpers';
-import { poseQ } from '../test/view';
+import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, virtualSensor, holdLevel, type ServedGame } from './helpers';
 import { installSharePlugins } from '../tools/stand-ins/share.mjs';
 
 let b: Browser;
@@ -42,12 +41,7 @@ async function startPlaying(page: Page): Promise<void> {
   const vs = await virtualSensor(page);
   await tap(page, '#play');
   await waitGame(page, { running: true });
-  const [x, y, z, w] = poseQ(0, 0, 90);
-  await vs.push({ x, y, z, w });
-  await page.waitForFunction(() => {
-    const c = (window as unknown as { __zuv: { cam: { yaw: number; pitch: number } } }).__zuv.cam;
-    return Math.abs(c.yaw) < 0.3 && Math.abs(c.pitch) < 0.3;
-  }, null, { timeout: 10_000 });
+  await holdLevel(page, vs);
 }
 
 /** A saucer parked at the crosshair, shot down by a finger held on the canvas. */

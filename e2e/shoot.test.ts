@@ -2,8 +2,7 @@
 // UFO under the crosshair, two fingers at once, the weapon button and the rocket.
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launch, phoneContext, serve, openGame, watchErrors, virtualSensor, tap, waitGame, type Served } from './helpers';
-import { poseQ } from '../test/view';
+import { launch, phoneContext, serve, openGame, watchErrors, virtualSensor, holdLevel, tap, waitGame, type Served } from './helpers';
 
 let b: Browser;
 let srv: Served;
@@ -33,12 +32,7 @@ async function playing(): Promise<{ page: Page; errs: string[]; touch: CDPSessio
   const vs = await virtualSensor(page);
   await tap(page, '#play');
   await waitGame(page, { running: true });
-  const [x, y, z, w] = poseQ(0, 0, 90);
-  await vs.push({ x, y, z, w });
-  await page.waitForFunction(() => {
-    const c = (window as unknown as { __zuv: Zuv }).__zuv.cam;
-    return Math.abs(c.yaw) < 0.3 && Math.abs(c.pitch) < 0.3;
-  }, null, { timeout: 10_000 });
+  await holdLevel(page, vs);
   const touch = await page.context().newCDPSession(page);
   return { page, errs, touch, close: () => page.context().close() };
 }
