@@ -233,7 +233,7 @@ export function kill(u: Ufo, p: Proj): void {
   if (t.seeds && !g.raid) seedBurst(u);
   if (t.drone) {
     if (bright) softFlash(0.3, '255,200,150', 0.1);
-    else g.fx.push({ flash: true, a: 0.45, life: 0.08 });
+    else g.fx.push({ flash: true, a: 0.45, life: 0.08, max: 0.08 });
     beep(1400, 0.08, 'square', 0.06, -1000);
     addShake(13);
   }

@@ -60,7 +60,7 @@ export function rocketImpact(): void {
   g.fx.push({ fire: true, x: cx, y: cy, r: 150, life: 0.45, max: 0.45 });
   g.fx.push({ shock: true, x: cx, y: cy, r: 260, life: 0.55, max: 0.55 });
   if (boomOn()) softFlash(0.3, '255,240,200', 0.12);
-  else g.fx.push({ flash: true, a: 0.3, life: 0.12 });
+  else g.fx.push({ flash: true, a: 0.3, life: 0.12, max: 0.12 });
   for (let i = 0; i < 18; i++) {
     addP({ x: cx, y: cy, vx: rndIn(-350, 350), vy: rndIn(-350, 350) - 100, life: rndIn(0.35, 0.65), c: PAL[i % 3], s: 4, grav: true });
   }
