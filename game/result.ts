@@ -9,7 +9,7 @@ import { SET } from '../shell/settings';
 import { showScreen, shown, openSec } from '../shell/screens';
 import { toMenu } from '../shell/pause';
 import { setHum, musicLevel, stinger } from '../graphics/sound';
-import { R } from '../online/raid';
+import { raidOff } from '../online/raid';
 import { accGame } from '../online/submit';
 import { playedSec } from '../online/pass';
 import { nickAskShow } from '../online/profile';
@@ -147,7 +147,7 @@ export function finish(win: boolean): void {
   log('game', 'конец игры', { score: g.score, wave: g.wave, kills: g.kills, shots: g.shots, hits: g.hits, saved: g.saved });
 
   g.running = false;
-  R.on = false;
+  raidOff();
   ptrReset();
   setHum(false, 0);
   musicLevel();

@@ -9,7 +9,7 @@ import { arInside } from '../sensing/arscene';
 import { exitTick, riseTick, sceneBehind } from '../sensing/entrances';
 import { hideTick, visRoom, ROOM_LO, ROOM_HI } from '../sensing/vision';
 import { doorPending } from '../sensing/door';
-import { R, raidSync } from '../online/raid';
+import { raidTick } from '../online/raid';
 import { beep, setHum } from '../graphics/sound';
 import { explode } from '../graphics/explode';
 import { S, type Game, type Ufo } from './state';
@@ -63,12 +63,8 @@ export function gameUpdate(dt: number, now: number): void {
   tutTick(dt);
   updWaveBar();
 
-  if (g.raid) {
-    R.timer -= dt;
-    if (R.timer <= 0) { R.timer = 1; raidSync(); }
-  } else {
-    waveClear(g, dt);
-  }
+  if (g.raid) raidTick(dt);
+  else waveClear(g, dt);
 }
 
 /** Every frame after the update: the laser hum follows the beam. */

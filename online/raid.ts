@@ -12,5 +12,12 @@ export function raidHurt(d: number): void {
 
 /** Sends the gathered raid damage. Not built yet. */
 export function raidSync(): void {}
+/** The running raid's step: the gathered damage goes out once a second of game time. */
+export function raidTick(dt: number): void {
+  R.timer -= dt;
+  if (R.timer <= 0) { R.timer = 1; raidSync(); }
+}
+/** The raid client stops: at the end of a game and on the way back to the menu. */
+export function raidOff(): void { R.on = false; }
 /** The raid button's road into a raid. Not built yet. */
 export function raidGo(): void {}

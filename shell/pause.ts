@@ -19,7 +19,7 @@ import { doorDelay } from '../sensing/door';
 import { pendSave, accGame } from '../online/submit';
 import { playedSec } from '../online/pass';
 import { consented } from '../online/consent';
-import { R, raidGo } from '../online/raid';
+import { raidGo, raidOff } from '../online/raid';
 import { start, goFullNow } from './startgame';
 
 /** A hold this long on the pause button toggles the debug overlay instead. */
@@ -94,7 +94,7 @@ export function toMenu(): void {
   }
   store.set('zuv_pend', null);
   setGame(null);
-  R.on = false;
+  raidOff();
   musicLevel();
   ptrReset();
   setHum(false, 0);
