@@ -26,6 +26,14 @@ export function progressLoad(): void {}
 export function saveSt(): void {}
 export function saveMeta(): void {}
 
+/** Marks a kind as met on this phone; true only the first time. */
+export function meetKind(k: Kind): boolean {
+  if (META.kinds[k]) return false;
+  META.kinds[k] = 1;
+  saveMeta();
+  return true;
+}
+
 /** Tests: both records back to their defaults. */
 export function progressReset(): void {
   for (const k of Object.keys(ST)) delete (ST as Record<string, unknown>)[k];

@@ -13,7 +13,7 @@ import { VIS } from '../sensing/vision';
 import { warpSound } from '../graphics/sound';
 import { S, type Game, type Ufo } from './state';
 import { TYPES, UFO_INFO, type Kind } from './tables';
-import { THREAT, lvHp, lvSp, META, saveMeta } from './progress';
+import { THREAT, lvHp, lvSp, meetKind } from './progress';
 import { dailyMod } from './modes';
 import { tutDone } from './tutorial';
 import { toast } from './messages';
@@ -123,11 +123,7 @@ export function spawn(kind: Kind, plain = false, yaw?: number): Ufo | null {
     if (m.ab) u.timer *= m.ab;
   }
   const info = UFO_INFO[kind];
-  if (info && !META.kinds[kind] && !g.raid) {
-    META.kinds[kind] = 1;
-    saveMeta();
-    after(1, () => toast('НОВОЕ НЛО — ' + info[3], '#ffe066', 2.6));
-  }
+  if (info && !g.raid && meetKind(kind)) after(1, () => toast('НОВОЕ НЛО — ' + info[3], '#ffe066', 2.6));
   if (AR.on) {
     if (arRoom()) {
       const room = arDepthMedian() || 4;
