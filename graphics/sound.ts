@@ -6,12 +6,10 @@ import { MUS, musicStart, musicReset } from './music';
 import { rndIn } from '../shell/env';
 import { probeAdd } from '../shell/probe';
 import { whoosh } from '../sensing/entrances';
+import { WARP_E } from '../game/spawn';
 
 export { ac, beep, burst, bus, noiseSrc, audioResume, type BurstOpts, type AudioMaker } from './audio';
 export { musicLevel, musicStart, musicStep, note, mtof, MUS, CHORDS, STEP16 } from './music';
-
-/** Seconds a warp portal takes to open (the waves table's value). */
-const WARP_E = 0.5;
 
 /** Makes the context if there is none, asks it to run and starts the music. */
 export function audioUnlock(): void {
