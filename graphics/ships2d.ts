@@ -1,7 +1,7 @@
 // Flat silhouettes of the four nose-first ships and the wedge's honeycomb
 // pane, cached beside the saucer sprites.
 import { TYPES, type Kind } from '../game/tables';
-import { ART, artK, type ShipArt } from './sprites';
+import { ART, artK, artKey, SLOT_SHIP, SLOT_HEX, type ShipArt } from './sprites';
 import { hexA } from './color';
 import { newCanvas } from './canvas';
 
@@ -54,7 +54,7 @@ const LEGS: readonly (readonly [number, number, number])[] = [
 
 /** Silhouette of a nose-first ship at its table radius r, nose toward +x. */
 export function art2dNew(kind: string, r: number): ShipArt {
-  const key = 'n' + kind + r;
+  const key = artKey(kind, r, SLOT_SHIP);
   const had = ART.get(key);
   if (had) return had;
   const w = Math.ceil(2.8 * r), h = w;
@@ -160,7 +160,7 @@ export function art2dNew(kind: string, r: number): ShipArt {
 
 /** The wedge's honeycomb energy pane, one pixel per unit. */
 export function hexPane(r: number): ShipArt {
-  const key = 'hex' + r;
+  const key = artKey('', r, SLOT_HEX);
   const had = ART.get(key);
   if (had) return had;
   const w = Math.ceil(2.6 * r), h = Math.ceil(1.8 * r);

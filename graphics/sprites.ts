@@ -43,6 +43,20 @@ export function artClear(): void { ART.clear(); }
 /** Boot: the cache empties on every resize. */
 export function spritesInit(): void { onResized(artClear); }
 
+// Key texts by kind, radius and slot (0..16 the saucer elevations −80..80°,
+// 17 the ship silhouette, 18 the hex pane), so a frame's lookup builds no string.
+const KEYS = new Map<string, Map<number, string[]>>();
+export const SLOT_SHIP = 17, SLOT_HEX = 18;
+
+/** The cache key of a sprite: kind + r + "|" + elevation, "n" + kind + r, or "hex" + r. */
+export function artKey(kind: string, r: number, slot: number): string {
+  let byR = KEYS.get(kind);
+  if (!byR) KEYS.set(kind, (byR = new Map()));
+  let keys = byR.get(r);
+  if (!keys) byR.set(r, (keys = []));
+  return (keys[slot] ??= slot === SLOT_HEX ? 'hex' + r : slot === SLOT_SHIP ? 'n' + kind + r : kind + r + '|' + (slot - 8) * 10);
+}
+
 /** Canvas pixels per sprite unit: big kinds are capped to bound their memory. */
 export function artK(r: number): number { return r < 100 ? DPR : Math.min(DPR, 1.25); }
 
@@ -50,7 +64,7 @@ type Slice = { hh: number; R: number; c: readonly number[] };
 
 /** The saucer sprite of a kind at its table radius r, seen at elevation e (a multiple of 10°). */
 export function ufoArt(kind: string, r: number, e = 0): SaucerArt {
-  const key = kind + r + '|' + e;
+  const key = e % 10 === 0 && e >= -80 && e <= 80 ? artKey(kind, r, e / 10 + 8) : kind + r + '|' + e;
   const had = ART.get(key) as SaucerArt | undefined;
   if (had) return had;
 
