@@ -238,3 +238,46 @@ describe('edge arrows and pickups in a game', () => {
     else expect(a).toBeLessThan(170);
   });
 });
+
+describe('the cost of a frame', () => {
+  test.each([
+    // what is drawn, kind, record
+    ['a level-4 saucer with its siren', 'saucer', { lv: 4, warn: true }],
+    ['a hit saucer', 'saucer', { hit: 0.1 }],
+    ['the boss', 'boss', {}],
+    ['a ghost', 'ghost', {}],
+    ['a ghost in its blink', 'ghost', { gone: 0.5 }],
+    ['a mini', 'mini', {}],
+    ['a seeder', 'seeder', {}],
+    ['an armour with its hatch hit', 'armor', { hatch: 0.5 }],
+    ['a guard whose shield was just hit', 'guard', { rip: 0.2 }],
+    ['a wedge behind its pane', 'wedge', { wst: 'shield' }],
+    ['a cloaked shadow flying left', 'shadow', { cloak: 0.6, vy: -1 }],
+    ['a diving drone', 'drone', { st: 'dive' }],
+  ] as const)('%s: the second frame builds no picture or gradient and leaves full opacity and normal blending', async (_n, kind, o) => {
+    const r = await run((L, a) => {
+      L.canvas(300, 240, 2);
+      const u = L.ufo(a.kind, a.o as Record<string, unknown>);
+      const p = { x: 150, y: 120, k: 1 };
+      const draw = (now: number) => (u.t.drone ? L.drawDrone(u, p, now) : L.drawUfo(u, p, now));
+      draw(0.3);
+      const made: string[] = [];
+      const P = CanvasRenderingContext2D.prototype as unknown as Record<string, (...x: unknown[]) => unknown>;
+      const keep: [string, (...x: unknown[]) => unknown][] = [];
+      for (const m of ['createLinearGradient', 'createRadialGradient', 'createPattern', 'getImageData']) {
+        const f = P[m]!;
+        keep.push([m, f]);
+        P[m] = function (this: unknown, ...x: unknown[]) { made.push(m); return f.apply(this, x); };
+      }
+      const mk = document.createElement.bind(document);
+      document.createElement = ((t: string) => { made.push('<' + t + '>'); return mk(t); }) as typeof document.createElement;
+      try { draw(0.35); } finally {
+        for (const [m, f] of keep) P[m] = f;
+        document.createElement = mk;
+      }
+      return { made, alpha: L.ctx.globalAlpha, comp: L.ctx.globalCompositeOperation };
+    }, { kind, o });
+    expect(r).toEqual({ made: [], alpha: 1, comp: 'source-over' });
+  });
+
+});

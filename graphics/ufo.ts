@@ -20,6 +20,19 @@ export const NEWK: ReadonlySet<string> = new Set(['shadow', 'sickle', 'wedge', '
 const TAU = 2 * Math.PI;
 const clamp = (v: number, a: number, b: number) => Math.max(a, Math.min(b, v));
 const Q: Proj = { x: 0, y: 0, k: 1 };
+const SIDES = [-1, 1] as const;
+const ARCS = [0, 2.09, 4.18] as const;
+
+// Colours whose only moving part is their alpha are drawn under globalAlpha, and
+// the few that change a channel come from these tables, so a frame builds no colour text.
+const CORE: string[] = [];
+const coreC = (gv: number): string => (CORE[gv] ??= `rgba(255,${gv},90,0.8)`);
+const HATCH: string[] = [];
+const hatchC = (gv: number): string => (HATCH[gv] ??= `rgb(255,${gv},60)`);
+
+type BeamC = { top: string; bot: string; line: string; spot: string };
+const beamC = (c: string): BeamC => ({ top: `rgba(${c},0.5)`, bot: `rgba(${c},0.06)`, line: `rgba(${c},0.55)`, spot: `rgba(${c},0.35)` });
+const BEAM = beamC('160,255,200');
 
 function ellipse(g: CanvasRenderingContext2D, x: number, y: number, rx: number, ry: number): void {
   g.beginPath();
@@ -45,10 +58,12 @@ export function drawUfo(u: Ufo, p: Proj, now: number): void {
   const gone = u.gone ?? 0;
   if (gone > 0) {
     const q = 1.6 - 0.6 * gone;
-    g.strokeStyle = `rgba(200,244,255,${0.5 * Math.min(1, gone)})`;
+    g.strokeStyle = 'rgb(200,244,255)';
+    g.globalAlpha = 0.5 * Math.min(1, gone);
     g.lineWidth = 2;
     ellipse(g, p.x, p.y, r * z * q, r * z * q * 0.45);
     g.stroke();
+    g.globalAlpha = 1;
     return;
   }
 
@@ -67,10 +82,12 @@ export function drawUfo(u: Ufo, p: Proj, now: number): void {
     if (bk > 0) drawBeam(u, P, r, bk, now);
   }
   if (u.warn && !u.leaving && !u.dead) {
-    g.strokeStyle = `rgba(255,61,110,${0.45 + 0.4 * Math.sin(14 * now)})`;
+    g.strokeStyle = 'rgb(255,61,110)';
+    g.globalAlpha = 0.45 + 0.4 * Math.sin(14 * now);
     g.lineWidth = 3;
     ellipse(g, 0, 0, 1.3 * r, 0.75 * r);
     g.stroke();
+    g.globalAlpha = 1;
   }
   g.rotate(Math.sin(2 * now + u.ph) * (ship ? 0.05 : 0.1));
 
@@ -84,10 +101,12 @@ export function drawUfo(u: Ufo, p: Proj, now: number): void {
   const artBot = ufo3d(u, r, ev, now);
   if (artBot === null) {
     if (A && u.lv >= 3) {
-      g.strokeStyle = `rgba(255,224,102,${(0.35 + 0.15 * Math.sin(3 * now + u.ph)) * A0})`;
+      g.strokeStyle = 'rgb(255,224,102)';
+      g.globalAlpha = (0.35 + 0.15 * Math.sin(3 * now + u.ph)) * A0;
       g.lineWidth = Math.max(2, 0.05 * r);
       ellipse(g, 0, 0, 1.16 * r, 0.4 * r);
       g.stroke();
+      g.globalAlpha = 1;
     }
     if (!A) {
       const S2 = art2dNew(u.kind, r);
@@ -115,7 +134,7 @@ export function drawUfo(u: Ufo, p: Proj, now: number): void {
 
   if (A && artBot === null) rimLights(g, u, r, Sn, L.n, A0, now);
   if (u.kind === 'boss' && artBot === null && Sn > -0.1) {
-    g.fillStyle = `rgba(255,${Math.floor(60 + 80 * (0.6 + 0.4 * Math.sin(5 * now)))},90,0.8)`;
+    g.fillStyle = coreC(Math.floor(60 + 80 * (0.6 + 0.4 * Math.sin(5 * now))));
     ellipse(g, 0, botY, 0.14 * r, 0.14 * r * Math.max(0.35, Sn));
     g.fill();
   }
@@ -138,9 +157,11 @@ export function drawUfo(u: Ufo, p: Proj, now: number): void {
   }
   if (u.t.armor) {
     const hk = clamp(u.hatch ?? 0, 0, 1);
-    g.fillStyle = `rgba(255,${Math.floor(150 + 80 * hk)},60,${clamp(0.35 + 0.5 * hk + 0.1 * Math.sin(6 * now), 0, 1)})`;
+    g.fillStyle = hatchC(Math.floor(150 + 80 * hk));
+    g.globalAlpha = clamp(0.35 + 0.5 * hk + 0.1 * Math.sin(6 * now), 0, 1);
     ellipse(g, 0, 0.85 * (artBot ?? botY), 0.24 * r, 0.09 * r);
     g.fill();
+    g.globalAlpha = 1;
   }
   const core = u.core ?? 0;
   if (ship && core > 1.2) glow(u.t.color, -0.8 * r, -0.6 * r, 1.6 * r, 1.2 * r, Math.min(1, 0.35 * (core - 1)));
@@ -256,17 +277,20 @@ export function drawBeam(u: Ufo, p: Proj, r: number, k: number, now: number): vo
       ps = Math.max(0.25, Math.min((1.7 * ((PPD * 180) / Math.PI)) / gp.d / 30 / z, (ps * (u.dist / (p.k || 1))) / gp.d));
     }
   }
-  let c = '160,255,200';
+  let c = BEAM;
   if (u.warn) {
+    // the warning pulse changes the colour itself every frame
     const red = 0.5 + 0.5 * Math.sin(14 * now);
-    c = `${Math.floor(160 + 95 * red)},${Math.floor(255 - 150 * red)},${Math.floor(200 - 90 * red)}`;
+    c = beamC(`${Math.floor(160 + 95 * red)},${Math.floor(255 - 150 * red)},${Math.floor(200 - 90 * red)}`);
   }
   const w0 = 0.38 * r, w1 = clamp(1.4 * 30 * ps, 0.9 * r, 1.9 * r);
   const gr = g.createLinearGradient(0, top, 0, bot);
-  gr.addColorStop(0, `rgba(${c},${0.5 * k})`);
-  gr.addColorStop(1, `rgba(${c},${0.06 * k})`);
+  gr.addColorStop(0, c.top);
+  gr.addColorStop(1, c.bot);
+  // the strength k scales every alpha of the beam
+  g.globalAlpha = k;
   g.fillStyle = gr;
-  g.strokeStyle = `rgba(${c},${0.55 * k})`;
+  g.strokeStyle = c.line;
   g.lineWidth = 1.5;
   g.beginPath();
   g.moveTo(-w0, top);
@@ -277,14 +301,15 @@ export function drawBeam(u: Ufo, p: Proj, r: number, k: number, now: number): vo
   g.fill();
   g.stroke();
   if (floor) {
-    g.fillStyle = `rgba(${c},${0.35 * k})`;
+    g.fillStyle = c.spot;
     ellipse(g, gx, bot, w1, 0.22 * w1);
     g.fill();
   }
   for (let i = 0; i < 3; i++) {
     const f = (0.7 * now + i / 3) % 1;
     const hw = w1 + (w0 - w1) * f;
-    g.globalAlpha = 0.7 * k * (1 - f);
+    // the outline's own k times the rings' overall 0.7·k·(1 − f)
+    g.globalAlpha = k * 0.7 * k * (1 - f);
     ellipse(g, gx * (1 - f), bot - (bot - top) * f, hw, 0.12 * hw);
     g.stroke();
   }
@@ -300,16 +325,18 @@ export function drawShield(u: Ufo, p: Proj, now: number): void {
   const R = 1.3 * u.t.r * (u.k ?? 1) * arSz();
   const sh = u.sh ?? 0;
   if (sh > 0) {
-    g.fillStyle = `rgba(80,200,255,${Math.min(1, 0.08 + 0.5 * Math.max(0, u.rip))})`;
+    g.fillStyle = 'rgb(80,200,255)';
+    g.globalAlpha = Math.min(1, 0.08 + 0.5 * Math.max(0, u.rip));
     g.beginPath();
     g.arc(p.x, p.y, R, 0, TAU);
     g.fill();
     g.save();
     g.translate(p.x, p.y);
     g.rotate(1.5 * now + u.ph);
-    g.strokeStyle = `rgba(125,249,255,${Math.min(1, 0.35 + (0.45 * sh) / (u.shMax || sh))})`;
+    g.strokeStyle = 'rgb(125,249,255)';
+    g.globalAlpha = Math.min(1, 0.35 + (0.45 * sh) / (u.shMax || sh));
     g.lineWidth = 2;
-    for (const a of [0, 2.09, 4.18]) {
+    for (const a of ARCS) {
       g.beginPath();
       g.arc(0, 0, R, a, a + 1.2);
       g.stroke();
@@ -317,10 +344,12 @@ export function drawShield(u: Ufo, p: Proj, now: number): void {
     ellipse(g, 0, 0, R * Math.abs(Math.cos(2 * now + u.ph)), R);
     g.stroke();
     g.restore();
+    g.globalAlpha = 1;
   }
   if (u.rip > 0) {
     const q = 1 - u.rip / 0.35;
-    g.strokeStyle = `rgba(210,255,255,${Math.min(1, 2.8 * u.rip)})`;
+    g.strokeStyle = 'rgb(210,255,255)';
+    g.globalAlpha = Math.min(1, 2.8 * u.rip);
     g.lineWidth = 5 * (1 - q) + 1;
     g.beginPath();
     g.arc(p.x, p.y, Math.max(0, R * (0.9 + 0.45 * q)), 0, TAU);
@@ -329,6 +358,7 @@ export function drawShield(u: Ufo, p: Proj, now: number): void {
     g.beginPath();
     g.arc(p.x, p.y, Math.max(0, R * (0.7 + 0.5 * q)), 0, TAU);
     g.stroke();
+    g.globalAlpha = 1;
   }
 }
 
@@ -340,7 +370,7 @@ export function drawDrone(u: Ufo, p: Proj, now: number): void {
   g.translate(p.x, p.y);
   if (diving) g.rotate(Math.sin(30 * now) * 0.06);
   g.fillStyle = 'rgba(255,140,40,0.75)';
-  for (const s of [1, -1]) {
+  for (const s of SIDES) {
     g.beginPath();
     g.moveTo(-0.5 * r * s, 0.3 * r);
     g.lineTo(-0.35 * r * s, r * (0.65 + rnd() * 0.25));
@@ -363,7 +393,8 @@ export function drawDrone(u: Ufo, p: Proj, now: number): void {
   g.arc(0, 0, 0.16 * r, 0, TAU);
   g.fill();
   if (diving) {
-    g.strokeStyle = `rgba(255,60,60,${0.4 + 0.4 * Math.sin(25 * now)})`;
+    g.strokeStyle = 'rgb(255,60,60)';
+    g.globalAlpha = 0.4 + 0.4 * Math.sin(25 * now);
     g.lineWidth = 3;
     g.beginPath();
     g.arc(0, 0, 1.35 * r, 0, TAU);
