@@ -280,4 +280,26 @@ describe('the cost of a frame', () => {
     expect(r).toEqual({ made: [], alpha: 1, comp: 'source-over' });
   });
 
+  test('the laser builds its gradient once per screen size', async () => {
+    const n = await run((L) => {
+      const P = CanvasRenderingContext2D.prototype;
+      const f = P.createLinearGradient;
+      let made = 0;
+      P.createLinearGradient = function (this: CanvasRenderingContext2D, ...x: [number, number, number, number]) { made++; return f.apply(this, x); };
+      const counts: number[] = [];
+      try {
+        for (const [w, h] of [[200, 100], [200, 100], [300, 150], [300, 150]] as const) {
+          L.canvas(w, h, 1);
+          L.drawLaser(0.1);
+          L.drawLaser(0.2);
+          counts.push(made);
+        }
+      } finally { P.createLinearGradient = f; }
+      // on the new size the beam still runs into the white impact at the centre
+      return { counts, mid: L.at(150, 75), beam: L.at(150 + 0.09 * 300, 75 + 0.5 * (75 + 10)) };
+    }, 0);
+    expect(n.counts).toEqual([1, 1, 2, 2]);
+    expect(n.mid.slice(0, 3)).toEqual([255, 255, 255]);
+    expect(n.beam[0]).toBeGreaterThan(200);
+  });
 });

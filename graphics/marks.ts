@@ -9,24 +9,28 @@ import { RAD } from '../game/tutorial';
 import { glow } from './glow';
 
 export type Radar = { x: number; y: number; R: number };
+export type ArrowAt = { x: number; y: number; ang: number };
+const ARW: ArrowAt = { x: 0, y: 0, ang: 0 };
 
 /**
  * Where the edge arrow toward an off-screen direction sits and which way it points.
- * dx, dy: degrees from the view centre (dy up); radar: the radar's circle when it shows.
+ * dx, dy: degrees from the view centre (dy up); radar: the radar's circle when it shows;
+ * out: a record to fill, so the frame's arrows allocate nothing.
  */
-export function arrowAt(dx: number, dy: number, w: number, h: number, radar: Radar | null): { x: number; y: number; ang: number } {
+export function arrowAt(dx: number, dy: number, w: number, h: number, radar: Radar | null, out: ArrowAt = { x: 0, y: 0, ang: 0 }): ArrowAt {
   const ang = Math.atan2(-dy, dx);
   const x = Math.max(34, Math.min(w - 34, w / 2 + Math.cos(ang) * w));
   let y = Math.max(74, Math.min(h - 34, h / 2 + Math.sin(ang) * h));
   // never under the radar in the top left corner
   if (radar && x < radar.x + radar.R + 26 && y < radar.y + radar.R + 26) y = radar.y + radar.R + 26;
-  return { x, y, ang };
+  out.x = x; out.y = y; out.ang = ang;
+  return out;
 }
 
 /** The edge arrow toward UFO u: red when it is about to take a resident or diving at the player. */
 export function drawArrow(u: Ufo): void {
   const g = ctx;
-  const a = arrowAt(angDiff(u.yaw, cam.yaw), u.pitch - cam.pitch, W, H, SET.radar && gameRunning() ? RAD : null);
+  const a = arrowAt(angDiff(u.yaw, cam.yaw), u.pitch - cam.pitch, W, H, SET.radar && gameRunning() ? RAD : null, ARW);
   const danger = u.t.drone ? u.st === 'dive' : u.timer < 4;
   g.fillStyle = danger ? '#ff4d6d' : u.t.drone ? 'rgba(255,90,31,0.9)' : 'rgba(57,255,136,0.9)';
   g.save();

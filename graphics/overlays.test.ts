@@ -1,7 +1,11 @@
-import { describe, test, expect } from 'vitest';
-import { splashLook, pillXs } from './overlays';
+import { describe, test, expect, beforeEach } from 'vitest';
+import { gameWorld } from '../test/game';
+import { fakeCtx, type FakeCtx2d } from '../test/canvas';
+import { screenSet } from '../shell/screen';
+import { S, setGame, newState, type Game } from '../game/state';
+import { splashLook, pillX, drawStatus } from './overlays';
 import { arrowAt } from './marks';
-import { heatColour } from './crosshair';
+import { heatColour, drawCrosshair } from './crosshair';
 
 const PHONE = [844, 390] as const;
 const RADAR = { x: 54, y: 100, R: 38 };
@@ -60,7 +64,7 @@ describe('status pills and heat ring', () => {
     [2, [380, 464]],
     [3, [338, 422, 506]],
   ])('%d pills sit 84 px apart around the middle', (n, xs) => {
-    expect(pillXs(n, 844)).toEqual(xs);
+    expect(Array.from({ length: n }, (_, i) => pillX(i, n, 844))).toEqual(xs);
   });
 
   test.each([
@@ -71,5 +75,42 @@ describe('status pills and heat ring', () => {
     [80, true, '#ff4d6d'],
   ])('heat %d, overheated %s: %s', (heat, over, c) => {
     expect(heatColour(heat, over)).toBe(c);
+  });
+});
+
+describe('status and countdown texts from frame to frame', () => {
+  let c: FakeCtx2d;
+  beforeEach(() => {
+    gameWorld();
+    c = fakeCtx();
+    screenSet({ W: 844, H: 390, ctx: c });
+    setGame(newState(false, 0));
+  });
+
+  /** One frame of the status line and the crosshair: the texts drawn, with their x. */
+  const frame = (o: Partial<Game>): [string, number][] => {
+    Object.assign(S!, o);
+    c.texts.length = 0;
+    drawStatus();
+    drawCrosshair();
+    return c.texts.map((t) => [t.text, t.x]);
+  };
+
+  test('each frame shows the numbers of that frame', () => {
+    const steps: [Partial<Game>, [string, number][]][] = [
+      // the state as it changes, the texts of that frame
+      [{ shieldT: 7.2 }, [['🛡 8', 422]]],
+      [{ shieldT: 6.9 }, [['🛡 7', 422]]],
+      [{ x2T: 3.1 }, [['🛡 7', 380], ['×2 4', 464]]],
+      [{ shieldT: 0, combo: 2, comboT: 1 }, [['×2 4', 422], ['СЕРИЯ 3 · ×2', 422]]],
+      [{ x2T: 0, combo: 3 }, [['СЕРИЯ 4 · ×2,5', 422]]],
+      [{ combo: 0, rl: { mg: 1.23 } }, [['ПЕРЕЗАРЯДКА 1,2', 422]]],
+      // another gun at the same tenth says its own word
+      [{ rl: {}, weapon: 'laser', over: 1.23 }, [['ПЕРЕГРЕВ 1,2', 422]]],
+      [{ over: 0.96 }, [['ПЕРЕГРЕВ 1,0', 422]]],
+      [{ over: 0 }, []],
+      [{ weapon: 'mg', rl: { mg: 0.96 } }, [['ПЕРЕЗАРЯДКА 1,0', 422]]],
+    ];
+    for (const [o, want] of steps) expect(frame(o), JSON.stringify(o)).toEqual(want);
   });
 });

@@ -29,26 +29,33 @@ export function vignette(rgb: string, a: number): void {
   g.globalAlpha = 1;
 }
 
+// The beam's gradient depends only on the screen size.
+const LZ: { w: number; h: number; gr: CanvasGradient | null } = { w: 0, h: 0, gr: null };
+
+function lzLine(g: CanvasRenderingContext2D, style: string | CanvasGradient, a: number, w: number): void {
+  g.globalAlpha = a;
+  g.strokeStyle = style;
+  g.lineWidth = w;
+  g.beginPath();
+  g.moveTo(W / 2 + 0.18 * W, H + 10);
+  g.lineTo(W / 2, H / 2);
+  g.stroke();
+}
+
 /** The laser from below right to the crosshair, with a flickering glow. */
 export function drawLaser(now: number): void {
   const g = ctx;
-  const x0 = W / 2 + 0.18 * W, y0 = H + 10, x1 = W / 2, y1 = H / 2;
-  const gr = g.createLinearGradient(x0, y0, x1, y1);
-  gr.addColorStop(0, 'rgba(255,60,130,0.25)');
-  gr.addColorStop(1, 'rgba(255,110,180,1)');
+  const x1 = W / 2, y1 = H / 2;
+  if (!LZ.gr || LZ.w !== W || LZ.h !== H) {
+    const gr = g.createLinearGradient(W / 2 + 0.18 * W, H + 10, x1, y1);
+    gr.addColorStop(0, 'rgba(255,60,130,0.25)');
+    gr.addColorStop(1, 'rgba(255,110,180,1)');
+    LZ.w = W; LZ.h = H; LZ.gr = gr;
+  }
   g.lineCap = 'round';
-  const line = (style: string | CanvasGradient, a: number, w: number) => {
-    g.globalAlpha = a;
-    g.strokeStyle = style;
-    g.lineWidth = w;
-    g.beginPath();
-    g.moveTo(x0, y0);
-    g.lineTo(x1, y1);
-    g.stroke();
-  };
-  line(gr, 0.22, 24 + 4 * Math.sin(40 * now));
-  line(gr, 0.5, 10);
-  line('#fff', 1, 3);
+  lzLine(g, LZ.gr, 0.22, 24 + 4 * Math.sin(40 * now));
+  lzLine(g, LZ.gr, 0.5, 10);
+  lzLine(g, '#fff', 1, 3);
   g.globalAlpha = 1;
   g.lineCap = 'butt';
   g.fillStyle = 'rgba(255,120,190,0.55)';
@@ -61,11 +68,22 @@ export function drawLaser(now: number): void {
   g.fill();
 }
 
+// The title's length and fonts are worked out once per title and size, not every frame.
+const SPL = { tx: '', n: 0, fs: 0, font: '', sub: '' };
+const LOOK_OUT = { sc: 1, fs: 0, a: 0 };
+
 /** The big wave title; counts the splash down by the step it is given. */
 export function drawSplash(dt: number): void {
   if (splashT <= 0) return;
   splashDown(dt);
-  const { sc, fs, a } = splashLook(splashT, SPLASH, [...splashTx].length, W, H);
+  // characters, not UTF-16 units, so an emoji counts once
+  if (SPL.tx !== splashTx) { SPL.tx = splashTx; SPL.n = [...splashTx].length; }
+  const { sc, fs, a } = splashLook(splashT, SPLASH, SPL.n, W, H, LOOK_OUT);
+  if (SPL.fs !== fs) {
+    SPL.fs = fs;
+    SPL.font = `900 ${fs}px system-ui, sans-serif`;
+    SPL.sub = `800 ${Math.floor(0.3 * fs)}px system-ui, sans-serif`;
+  }
   const g = ctx;
   g.save();
   g.translate(W / 2, 0.42 * H);
@@ -73,7 +91,7 @@ export function drawSplash(dt: number): void {
   g.globalAlpha = a;
   g.textAlign = 'center';
   g.textBaseline = 'middle';
-  g.font = `900 ${fs}px system-ui, sans-serif`;
+  g.font = SPL.font;
   g.lineJoin = 'round';
   g.lineWidth = 6;
   g.strokeStyle = 'rgba(0,0,0,0.55)';
@@ -84,11 +102,31 @@ export function drawSplash(dt: number): void {
   g.fillText(splashTx, 0, 0);
   g.shadowBlur = 0;
   if (splashSub) {
-    g.font = `800 ${Math.floor(0.3 * fs)}px system-ui, sans-serif`;
+    g.font = SPL.sub;
     g.fillStyle = '#ff3d6e';
     g.fillText(splashSub, 0, 0.78 * fs);
   }
   g.restore();
+}
+
+// A status text is built again only when the number it shows changes.
+type Memo = { n: number; s: string };
+const TX_SH: Memo = { n: NaN, s: '' }, TX_X2: Memo = { n: NaN, s: '' }, TX_COMBO: Memo = { n: NaN, s: '' };
+function memo(m: Memo, n: number, make: (n: number) => string): string {
+  if (m.n !== n) { m.n = n; m.s = make(n); }
+  return m.s;
+}
+const shieldTx = (n: number): string => '🛡 ' + fmt(n);
+const x2Tx = (n: number): string => '×2 ' + fmt(n);
+const comboTx = (c: number): string => 'СЕРИЯ ' + fmt(c + 1) + ' · ×' + fmt(comboMult(c));
+
+function pill(g: CanvasRenderingContext2D, x: number, y: number, t: string, c: string): void {
+  g.fillStyle = 'rgba(0,0,0,0.5)';
+  g.fillRect(x - 38, y - 15, 76, 26);
+  g.strokeStyle = c;
+  g.lineWidth = 2;
+  g.strokeRect(x - 38, y - 15, 76, 26);
+  drawText(t, x, y + 5, '800 15px system-ui, sans-serif', c);
 }
 
 /** The timed-bonus pills and the combo line. */
@@ -97,22 +135,13 @@ export function drawStatus(): void {
   if (!s) return;
   const g = ctx;
   let y = s.raid ? 122 : chalOn() || s.daily ? 74 : 60;
-  const pills: [string, string][] = [];
-  if (s.shieldT > 0) pills.push(['🛡 ' + fmt(Math.ceil(s.shieldT)), '#39ff88']);
-  if (s.x2T > 0) pills.push(['×2 ' + fmt(Math.ceil(s.x2T)), '#ffe066']);
-  const xs = pillXs(pills.length, W);
-  pills.forEach(([t, c], i) => {
-    const x = xs[i]!;
-    g.fillStyle = 'rgba(0,0,0,0.5)';
-    g.fillRect(x - 38, y - 15, 76, 26);
-    g.strokeStyle = c;
-    g.lineWidth = 2;
-    g.strokeRect(x - 38, y - 15, 76, 26);
-    drawText(t, x, y + 5, '800 15px system-ui, sans-serif', c);
-  });
-  if (pills.length) y += 34;
+  const n = (s.shieldT > 0 ? 1 : 0) + (s.x2T > 0 ? 1 : 0);
+  let i = 0;
+  if (s.shieldT > 0) pill(g, pillX(i++, n, W), y, memo(TX_SH, Math.ceil(s.shieldT), shieldTx), '#39ff88');
+  if (s.x2T > 0) pill(g, pillX(i++, n, W), y, memo(TX_X2, Math.ceil(s.x2T), x2Tx), '#ffe066');
+  if (n) y += 34;
   if (s.combo > 0 && s.comboT > 0) {
-    drawText('СЕРИЯ ' + fmt(s.combo + 1) + ' · ×' + fmt(comboMult()), W / 2, y + 4, '900 18px system-ui, sans-serif', '#ffb300');
+    drawText(memo(TX_COMBO, s.combo, comboTx), W / 2, y + 4, '900 18px system-ui, sans-serif', '#ffb300');
     g.fillStyle = 'rgba(0,0,0,0.5)';
     g.fillRect(W / 2 - 50, y + 11, 100, 4);
     g.fillStyle = '#ffe066';
@@ -120,16 +149,16 @@ export function drawStatus(): void {
   }
 }
 
-/** Scale, font size and alpha of the splash title with t seconds of total left. */
-export function splashLook(t: number, total: number, chars: number, w: number, h: number): { sc: number; fs: number; a: number } {
+type SplashLook = { sc: number; fs: number; a: number };
+
+/** Scale, font size and alpha of the splash title with t seconds of total left; out is filled when given. */
+export function splashLook(t: number, total: number, chars: number, w: number, h: number, out: SplashLook = { sc: 1, fs: 0, a: 0 }): SplashLook {
   const q = 1 - t / total;
-  const sc = q < 0.18 ? 1.8 - (0.8 * q) / 0.18 : 1 + 0.06 * (q - 0.18);
-  const fs = Math.floor(Math.min(0.17 * Math.min(w, h), (0.9 * w) / (0.62 * Math.max(1, chars))));
-  const a = Math.max(0, Math.min(1, q / 0.08, t / 0.35));
-  return { sc, fs, a };
+  out.sc = q < 0.18 ? 1.8 - (0.8 * q) / 0.18 : 1 + 0.06 * (q - 0.18);
+  out.fs = Math.floor(Math.min(0.17 * Math.min(w, h), (0.9 * w) / (0.62 * Math.max(1, chars))));
+  out.a = Math.max(0, Math.min(1, q / 0.08, t / 0.35));
+  return out;
 }
 
-/** Centres of n status pills around the screen's middle. */
-export function pillXs(n: number, w: number): number[] {
-  return Array.from({ length: n }, (_, i) => w / 2 + (i - (n - 1) / 2) * 84);
-}
+/** Centre of status pill i of n around the screen's middle. */
+export function pillX(i: number, n: number, w: number): number { return w / 2 + (i - (n - 1) / 2) * 84; }
