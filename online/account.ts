@@ -11,7 +11,7 @@ import { renderStart, navDots, standalone } from '../shell/start';
 import { ST, META, saveSt, saveMeta } from '../game/progress';
 import { ORDER } from '../game/tables';
 import { apiPost, apiPostObj, type ApiError } from './api';
-import { consented, consentRec } from './consent';
+import { consented, consentRec, consentBody } from './consent';
 import { accQ, qDrop, qClear, type QItem } from './queue';
 import { achToast } from './achievements';
 import { renderProfBtn, renderProfile, nickAskShow } from './profile';
@@ -174,9 +174,8 @@ async function syncBody(): Promise<void> {
   };
 
   if (!PROF || !(typeof PROF.consent === 'number' && PROF.consent >= 3)) {
-    const c = consentRec();
     try {
-      const r = await apiPost('/p/consent', { id, key, v: c?.v, t: c?.t }, SYNC_MS);
+      const r = await apiPost('/p/consent', consentBody(id, key), SYNC_MS);
       if (!same()) return;
       profSet(r.profile);
     } catch (e) { lost(e); return; }

@@ -19,6 +19,12 @@ export function consentRec(): ConsentRec | null {
   return { v: typeof r.v === 'number' ? r.v : 0, t: typeof r.t === 'number' ? r.t : 0 };
 }
 
+/** The body that hands the stored consent to the server for a profile. */
+export function consentBody(id: string, key: string): { id: string; key: string; v?: number; t?: number } {
+  const c = consentRec();
+  return { id, key, v: c?.v, t: c?.t };
+}
+
 /** A current consent is stored (version 3 or later). */
 export function consented(): boolean {
   const c = consentRec();

@@ -4,7 +4,7 @@ import { nowS } from '../shell/env';
 import { S, type Game } from '../game/state';
 import { apiPost, type ApiError } from './api';
 import { ACC, profSet } from './account';
-import { consented, consentRec } from './consent';
+import { consented, consentBody } from './consent';
 import { LOC, locRefresh } from './location';
 
 /** Retry delays of the pass-token request, in seconds, by retry number. */
@@ -39,8 +39,7 @@ async function tokAsk(n: number): Promise<void> {
   } catch (e) {
     if ((e as ApiError).code === 'consent') {
       try {
-        const c = consentRec();
-        profSet((await apiPost<Record<string, unknown>>('/p/consent', { id, key, v: c?.v, t: c?.t }, TOK_MS)).profile);
+        profSet((await apiPost<Record<string, unknown>>('/p/consent', consentBody(id, key), TOK_MS)).profile);
         take(await apiPost('/p/start', body, TOK_MS));
       } catch { /* statistics only, unless a retry gets one */ }
     }
