@@ -1,5 +1,6 @@
 import { describe, test, expect } from 'vitest';
-import { rankOf, THREAT, ufoFrom, slotsOf, lvHp, lvSp, type NewKind } from './progress';
+import { rankOf, THREAT, ufoFrom, slotsOf, lvHp, lvSp, loadout, rankPerks, ST, META, type NewKind } from './progress';
+import { S, setGame, newState } from './state';
 
 describe('ranks', () => {
   test.each([
@@ -53,4 +54,38 @@ describe('new kinds by rank', () => {
 
 test.each([[0, 0], [2, 0], [3, 2], [4, 2], [5, 3], [8, 3], [9, 4], [11, 4]])('rank %s has %s slots', (i, n) => {
   expect(slotsOf(i)).toBe(n);
+});
+
+describe('rank perks and loadout', () => {
+  test.each<[number, unknown, string[]]>([
+    // rank index  stored load                          loadout
+    [2, ['laser'], []],
+    [3, null, ['shotgun', 'arc']],
+    [4, ['laser', 'plasma', 'laser'], ['laser', 'shotgun']],
+    [5, 'broken', ['shotgun', 'arc', 'plasma']],
+    [9, ['plasma'], ['plasma', 'shotgun', 'arc', 'laser']],
+  ])('loadout at rank %s with %j', (i, load, want) => {
+    META.load = load as never;
+    expect(loadout(i)).toEqual(want);
+  });
+
+  test.each([
+    // lifetime kills  threat  lives  rocketExtra  dmg  rocketCd  bossShield  rocket2  owned
+    [0,      0,  5, 0, 1, 6, undefined, false, ['mg']],
+    [25,     1,  5, 1, 1, 6, undefined, false, ['mg']],
+    [180,    3,  6, 1, 1, 6, undefined, false, ['mg', 'shotgun', 'arc']],
+    [1000,   6,  6, 1, 2, 5, undefined, false, ['mg', 'shotgun', 'arc', 'plasma']],
+    [2500,   8,  7, 1, 2, 5, 5,         false, ['mg', 'shotgun', 'arc', 'plasma']],
+    [10000, 11,  7, 2, 2, 5, 5,         true,  ['mg', 'shotgun', 'laser', 'arc', 'plasma']],
+  ])('a game after %s kills', (kills, thr, lives, rx, dmg, cd, shield, r2, owned) => {
+    META.load = null;
+    ST.kills = kills;
+    setGame(newState(false, 0));
+    rankPerks();
+    const g = S!;
+    expect([g.thr.i, g.lives, g.maxLives, g.rocketExtra, g.dmg, g.rocketCd, g.bossShield, g.rocket2])
+      .toEqual([thr, lives, lives, rx, dmg, cd, shield, r2]);
+    expect(g.owned).toEqual(owned);
+    ST.kills = 0;
+  });
 });

@@ -1,6 +1,7 @@
 // What carries over between games: lifetime stats, the hangar record, ranks,
 // the threat they bring and the schedule of new UFO kinds.
-import type { Kind, WeaponId } from './tables';
+import { ORDER, type Kind, type WeaponId } from './tables';
+import { S } from './state';
 
 export type Stats = {
   best: number; bestWave: number; kills: number; games: number; saved: number;
@@ -112,8 +113,34 @@ export function slotsOf(i: number): number { return i >= 9 ? 4 : i >= 5 ? 3 : i 
 /** Markup of the result screen's rank panel for lifetime kills k and this game's kills. Not built yet. */
 export function rankHtml(_k: number, _gain: number): string { return ''; }
 
-/** Applies the rank's threat and start perks to a new game. Not built yet. */
-export function rankPerks(): void {}
+/** The hangar guns a game takes along at rank index i. */
+export function loadout(i: number): Exclude<WeaponId, 'mg'>[] {
+  const n = slotsOf(i);
+  const open = HANGAR_W.filter((w) => W_RANK[w] <= i);
+  const load = Array.isArray(META.load) ? META.load : [];
+  const out: Exclude<WeaponId, 'mg'>[] = [];
+  for (const w of load) if (open.includes(w as never) && !out.includes(w as never)) out.push(w as Exclude<WeaponId, 'mg'>);
+  for (const w of open) if (out.length < n && !out.includes(w)) out.push(w);
+  return out.slice(0, n);
+}
+
+/** Applies the rank's threat and start perks to a new game (not in raids). */
+export function rankPerks(): void {
+  const g = S;
+  if (!g) return;
+  const i = rankOf(ST.kills).i;
+  g.thr = THREAT(i);
+  if (i >= 1) g.rocketExtra = 1;
+  if (i >= 2) g.lives = g.maxLives = 6;
+  for (const w of loadout(i)) if (!g.owned.includes(w)) g.owned.push(w);
+  g.owned.sort((a, b) => ORDER.indexOf(a) - ORDER.indexOf(b));
+  if (i >= 5) g.dmg += 1;
+  if (i >= 6) g.rocketCd = 5;
+  if (i >= 7) g.bossShield = 5;
+  if (i >= 8) g.lives = g.maxLives = 7;
+  if (i >= 10) g.rocketExtra = 2;
+  if (i >= 11) g.rocket2 = true;
+}
 
 /** The running game plays against a friend's challenge. Challenge links are not built yet. */
 export function chalOn(): boolean { return false; }
