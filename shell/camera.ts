@@ -64,10 +64,13 @@ export function camStream(): MediaStream | null {
   return st.getVideoTracks().some((t) => t.readyState === 'live') ? st : null;
 }
 
+/** Lets the browser stream go; its picture is no longer live. */
 function camDrop(): void {
   const s = video?.srcObject as MediaStream | null | undefined;
-  try { s?.getTracks?.().forEach((t) => t.stop()); } catch { /* already gone */ }
-  if (video) video.srcObject = null;
+  if (!s || !video) return;
+  try { s.getTracks?.().forEach((t) => t.stop()); } catch { /* already gone */ }
+  video.srcObject = null;
+  setCamLive(false);
 }
 
 /**

@@ -320,6 +320,20 @@ describe('picture source', () => {
     expect((video!.srcObject as MediaStream).getVideoTracks()[0]!.readyState).toBe('live');
   });
 
+  test.each([
+    ['granted', null, true],
+    ['refused', 'NotAllowedError', false],
+    ['taken by another app', 'NotReadableError', false],
+  ] as const)('after the stream of an earlier game ended, a reopen %s leaves the camera live: %s', async (_n, err, live) => {
+    await start(false);
+    expect(fx.live.camLive).toBe(true);
+    (video!.srcObject as MediaStream).getVideoTracks()[0]!.stop();
+    if (err) gum.mockImplementation(async () => { throw named(err); });
+    await start(false);
+    // a dead stream must not keep the night city away
+    expect(fx.live.camLive).toBe(live);
+  });
+
   test('the rear camera first, then any camera', async () => {
     phone({
       gum: async (c) => {
