@@ -5,6 +5,7 @@ import { platformSet } from './platform';
 import { setGame, newState } from '../game/state';
 import { LOG, logInit } from './log';
 import * as perf from './perf';
+import { useStorage } from '../test/storage';
 
 let clock: ReturnType<typeof manualClock>;
 let queued: (() => void)[];
@@ -101,5 +102,39 @@ describe('frame-mode self-test', () => {
     const before = frameDt;
     display(10);
     expect(frameDt).toBe(before); // mode 3 never reaches the step
+  });
+});
+
+describe('the interrupted game kept while it runs', () => {
+  let saves: { score: number }[];
+  beforeEach(() => {
+    perf.perfReset();
+    saves = [];
+    const s = useStorage();
+    const put = s.setItem.bind(s);
+    s.setItem = (k: string, v: string) => {
+      put(k, v);
+      const rec = JSON.parse(v) as { g?: { score: number } } | null;
+      if (k === 'zuv_pend' && rec?.g) saves.push({ score: rec.g.score });
+    };
+  });
+
+  test.each([
+    // situation                             game                               saves  score saved
+    ['a running game with a score',          {},                                4,     120],
+    ['a running game with kills only',       { score: 0, kills: 2 },            4,     0],
+    ['a game with neither kills nor score',  { score: 0, kills: 0 },            0,     0],
+    ['a paused game',                        { running: false, paused: true },  0,     0],
+    ['a raid',                               { raid: true },                    0,     0],
+  ] as const)('%s: saves over 16 s of frames', (_n, over, want, score) => {
+    setGame({ ...newState(false, 0), score: 120, kills: 1, ...over });
+    display(60 * 16);
+    expect(saves).toHaveLength(want);
+    for (const r of saves) expect(r.score).toBe(score);
+  });
+
+  test('no game, nothing kept', () => {
+    display(60 * 16);
+    expect(saves).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 // Frame-rate average and per-stage frame timings.
 import { nowMs } from './env';
+import { gameRunning } from '../game/state';
+import { pendSave } from '../online/submit';
 
 /** Frames per second, smoothed; 60 at boot. */
 export let fpsAvg = 60;
@@ -12,9 +14,17 @@ export const LITE = { on: false };
 export type Stage = 'gl' | 'ufo' | 'fx' | 'hud' | 'tot';
 export const PF: Record<Stage, number> & { s: number } = { gl: 0, ufo: 0, fx: 0, hud: 0, tot: 0, s: 0 };
 
+/** Performance-clock second of the last 5-s save of a running game. */
+let snapT = 0;
+
 /** The FPS guard, once per processed frame with the unscaled step. */
-export function fpsGuard(dt: number, _now: number): void {
+export function fpsGuard(dt: number, now: number): void {
   fpsAvg += (1 / Math.max(dt, 0.001) - fpsAvg) * 0.05;
+  // a page the phone kills without a pagehide still leaves its game behind
+  if (gameRunning() && now - snapT > 5) {
+    snapT = now;
+    pendSave();
+  }
 }
 
 export function pfS(): void { PF.s = nowMs(); }
@@ -34,5 +44,6 @@ export function trSrc(_src: TrSource, _now: number): void {}
 export function perfReset(fps = 60): void {
   fpsAvg = fps;
   DBG = false;
+  snapT = 0;
   PF.gl = PF.ufo = PF.fx = PF.hud = PF.tot = PF.s = 0;
 }
