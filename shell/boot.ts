@@ -22,7 +22,7 @@ import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec }
 import { pauseInit, pauseOnHide } from './pause';
 import { appInit, exitInit, exitLabel } from './back';
 import { startInit, PC_GATE } from './startgame';
-import { a2hsDue, a2hsOpen } from './start';
+import { a2hsDue, a2hsOpen, renderStart } from './start';
 import { viewProbe } from './rotation';
 import { lookInit } from './look';
 import { spritesInit } from '../graphics/sprites';
@@ -97,7 +97,7 @@ export function boot(): void {
 
   // Phase D: the start-up tail.
   step('interrupted game', () => pendFlush());
-  // 2 start screen drawn
+  step('start screen', () => renderStart());
   // 3 showcase, else published saucer looks
   // 4 claim by transfer code
   // 5 move from the former host

@@ -2,7 +2,7 @@
 // Reads top to bottom in the order a frame runs.
 import { nowS, nowMs, rnd, nextFrame } from './env';
 import { ctx, cv, W, H, DPR } from './screen';
-import { fpsGuard, pfAdd, pfS, pfE, DBG } from './perf';
+import { fpsGuard, pfAdd, pfS, pfE, DBG, drawDebug } from './perf';
 import { QS } from './platform';
 import { errReport } from './errors';
 import { probeFrame } from './probe';
@@ -154,6 +154,7 @@ function frameBody(): void {
   // 20. Debug overlay.
   if (DBG && ctx) {
     ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    drawDebug();
   }
 
   // 21. Frame work time.

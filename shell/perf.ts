@@ -32,6 +32,8 @@ export function pfE(stage: Stage): void { pfAdd(stage, nowMs() - PF.s); }
 export function pfAdd(stage: Stage, ms: number): void { PF[stage] += (ms - PF[stage]) * 0.05; }
 
 export function dbgToggle(): void { DBG = !DBG; }
+/** The debug panel, while DBG is on. Not built yet. */
+export function drawDebug(): void {}
 
 /** Sources of the sensor trace: applied readings, orientation and motion events, the ignored web sensor, gyroscope, accelerometer. */
 export type TrSource = 'rel' | 'ori' | 'mot' | 'wrel' | 'gyr' | 'acc';
