@@ -50,11 +50,11 @@ test('a running game on a phone draws its UFOs, a beam, the crosshair and the st
     const x = 422 + u.yaw * ppd, y = 195 - (u.pitch - 12) * ppd;
     const p = await pixel(page, x, y);
     expect(p[3], `hull at ${x},${y}`).toBeGreaterThan(200);
-    // and a resident in yellow pyjamas rising in its beam
+    // and a resident in yellow pyjamas rising in its beam (the figure sways by about ±5 px)
     const lifted = await page.evaluate(([x, y]) => {
       const c = document.getElementById('c') as HTMLCanvasElement;
       const k = c.width / c.clientWidth;
-      const d = c.getContext('2d')!.getImageData(Math.floor((x - 6) * k), Math.floor(y * k), Math.ceil(12 * k), Math.floor((390 - y) * k)).data;
+      const d = c.getContext('2d')!.getImageData(Math.floor((x - 16) * k), Math.floor(y * k), Math.ceil(32 * k), Math.floor((390 - y) * k)).data;
       let n = 0;
       for (let i = 0; i < d.length; i += 4) if (d[i]! > 220 && d[i + 1]! > 180 && d[i + 1]! < 235 && d[i + 2]! < 120) n++;
       return n;
