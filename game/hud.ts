@@ -2,7 +2,7 @@
 // touch buttons. Each element keeps the value it shows, so a frame that
 // changes nothing touches no element.
 import { $ } from '../shell/platform';
-import { fmt, LCL } from '../shell/lang';
+import { fmt, ONE_DEC } from '../shell/lang';
 import { stinger } from '../graphics/sound';
 import { R } from '../online/raid';
 import { S, type Game } from './state';
@@ -136,16 +136,8 @@ export function showCtl(on: boolean): void {
   if (!on) closeMenu();
 }
 
-let secFmt: Intl.NumberFormat | null = null;
-let secLcl = '';
-/** Reload seconds with one decimal; one formatter for the page, not one per frame. */
-function oneDec(v: number): string {
-  if (!secFmt || secLcl !== LCL) {
-    secLcl = LCL;
-    secFmt = new Intl.NumberFormat(LCL, { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  }
-  return secFmt.format(v);
-}
+/** Reload seconds with one decimal. */
+function oneDec(v: number): string { return fmt(v, ONE_DEC); }
 
 /** Every frame while a game runs: the faces of the weapon and rocket buttons. */
 export function updButtons(): void {

@@ -1,7 +1,7 @@
 // The crosshair: hit marker, reticle, the current gun's guide and the
 // reload or overheat countdown.
 import { ctx, W, H, PPD } from '../shell/screen';
-import { fmt } from '../shell/lang';
+import { fmt, ONE_DEC } from '../shell/lang';
 import { S } from '../game/state';
 import { pointerDown, blocked } from '../game/weapons';
 import { drawText } from './text';
@@ -22,7 +22,6 @@ export function heatColour(heat: number, over: boolean): string {
   return c;
 }
 
-const ONE_DEC = { minimumFractionDigits: 1, maximumFractionDigits: 1 } as const;
 let blkKey = NaN, blkText = '';
 
 /** The countdown text of a gun that cannot fire; built again only when the tenth it shows changes. */

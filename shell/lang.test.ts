@@ -1,6 +1,6 @@
 import { describe, test, expect } from 'vitest';
 import { useStorage, useThrowingStorage } from '../test/storage';
-import { langInit, LANG, LCL } from './lang';
+import { langInit, LANG, LCL, fmt, ONE_DEC } from './lang';
 
 describe('language choice', () => {
   test.each([
@@ -23,5 +23,19 @@ describe('language choice', () => {
     useThrowingStorage();
     langInit('?lang=en');
     expect(LANG).toBe('ru');
+  });
+});
+
+describe('numbers', () => {
+  test.each([
+    ['ru', 1234567, undefined, '1 234 567'],
+    ['en', 1234567, undefined, '1,234,567'],
+    ['ru', 1.25, ONE_DEC, '1,3'],
+    ['en', 2, ONE_DEC, '2.0'],
+  ] as const)('%s: %s', (lang, n, opts, want) => {
+    useStorage({ zuv_lang: lang });
+    langInit('');
+    // a no-break space groups Russian thousands
+    expect(fmt(n, opts).replace(/\s/g, ' ')).toBe(want);
   });
 });

@@ -11,9 +11,21 @@ export function langInit(search: string = typeof location !== 'undefined' ? loca
   if (m) store.setRaw('zuv_lang', m[1]!);
   LANG = store.getRaw('zuv_lang') === 'en' ? 'en' : 'ru';
   LCL = LANG === 'en' ? 'en-US' : 'ru-RU';
+  NF.clear();
 }
 
-/** A number formatted for the interface language. */
+/** One decimal place, for seconds. */
+export const ONE_DEC: Intl.NumberFormatOptions = { minimumFractionDigits: 1, maximumFractionDigits: 1 };
+
+// a formatter per options record: building one per call is costly on phones
+const NF = new Map<Intl.NumberFormatOptions | undefined, Intl.NumberFormat>();
+
+/** A number formatted for the interface language; pass a shared options record. */
 export function fmt(n: number, opts?: Intl.NumberFormatOptions): string {
-  return n.toLocaleString(LCL, opts);
+  let f = NF.get(opts);
+  if (!f) {
+    f = new Intl.NumberFormat(LCL, opts);
+    if (NF.size < 16) NF.set(opts, f);
+  }
+  return f.format(n);
 }
