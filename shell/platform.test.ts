@@ -1,5 +1,5 @@
-import { test, expect } from 'vitest';
-import { isIos, isStrong } from './platform';
+import { test, expect, vi, afterEach } from 'vitest';
+import { isIos, isStrong, mq, platformInit, REDUCE } from './platform';
 import { dprFor } from './screen';
 
 test.each([
@@ -31,4 +31,19 @@ test.each([
   [1.25, false, null, 1.25],
 ])('canvas pixel ratio from %s (ios %s, dpr=%s)', (dpr, ios, q, want) => {
   expect(dprFor(dpr, ios, q)).toBe(want);
+});
+
+afterEach(() => { vi.unstubAllGlobals(); });
+
+test.each([
+  // what the browser offers                                        reduced motion
+  ['no media queries',          undefined,                               false],
+  ['a query that throws',       () => { throw new Error('SyntaxError'); }, false],
+  ['a query that matches',      () => ({ matches: true }),               true],
+  ['a query that does not',     () => ({ matches: false }),              false],
+])('reduced motion with %s', (_n, matchMedia, want) => {
+  vi.stubGlobal('matchMedia', matchMedia);
+  expect(mq('(prefers-reduced-motion: reduce)')).toBe(want);
+  platformInit();
+  expect(REDUCE).toBe(want);
 });

@@ -44,6 +44,11 @@ export function plug<T = any>(name: string): T | undefined {
   return undefined;
 }
 
+/** A media query's answer; false where queries are missing or fail. */
+export function mq(query: string): boolean {
+  try { return !!globalThis.matchMedia?.(query).matches; } catch { return false; }
+}
+
 /** A reported number, or 8 where the browser hides it (iPhones, Firefox). */
 function orEight(v: unknown): number { return typeof v === 'number' && v > 0 ? v : 8; }
 
@@ -62,7 +67,7 @@ export function platformInit(): void {
   const nav = (typeof navigator !== 'undefined' ? navigator : {}) as Navigator & { deviceMemory?: number };
   IOS = isIos(nav.userAgent || '', nav.platform || '', nav.maxTouchPoints || 0);
   STRONG = isStrong(IOS, nav.deviceMemory, nav.hardwareConcurrency);
-  try { REDUCE = !!globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches; } catch { REDUCE = false; }
+  REDUCE = mq('(prefers-reduced-motion: reduce)');
   DEV.cores = nav.hardwareConcurrency || 0;
   DEV.mem = nav.deviceMemory || 0;
   DEV.strong = STRONG;

@@ -1,14 +1,11 @@
 // The start screen and the iPhone home-screen hint. Only what other areas call is here yet.
-import { IOS, NATIVE } from './platform';
+import { IOS, NATIVE, mq } from './platform';
 import { store } from './store';
 
 /** The page runs as a home-screen copy. */
 export function standalone(): boolean {
-  try {
-    return !!(navigator as Navigator & { standalone?: boolean }).standalone
-      || !!globalThis.matchMedia?.('(display-mode: fullscreen)').matches
-      || !!globalThis.matchMedia?.('(display-mode: standalone)').matches;
-  } catch { return false; }
+  return !!(globalThis.navigator as (Navigator & { standalone?: boolean }) | undefined)?.standalone
+    || mq('(display-mode: fullscreen)') || mq('(display-mode: standalone)');
 }
 
 /** An iPhone browser tab whose home-screen hint was never answered. */

@@ -1,7 +1,7 @@
 // The start of a game: permissions, full screen, rotation listeners and the
 // picture source, then the hand-over to the game. Every wait has its own limit,
 // since some phones never answer a permission, full-screen or lock request.
-import { $, NATIVE, IOS, QS } from './platform';
+import { $, NATIVE, IOS, QS, mq } from './platform';
 import { wallMs } from './env';
 import { log } from './log';
 import { errReport } from './errors';
@@ -41,9 +41,7 @@ export let PC_GATE = false;
 
 export function pcGate(): boolean {
   if (NATIVE || QS.has('desktop')) return false;
-  let fine = false;
-  try { fine = !!globalThis.matchMedia?.('(pointer: fine)').matches; } catch { /* no query */ }
-  return (navigator.maxTouchPoints || 0) === 0 && fine;
+  return (navigator.maxTouchPoints || 0) === 0 && mq('(pointer: fine)');
 }
 
 /** False with consent; otherwise the consent screen and true. */
@@ -125,9 +123,7 @@ export async function startInner(raid: boolean): Promise<void> {
   // 5. Rotation listeners, once per page life.
   if (!cam.started) {
     rotStart();
-    let coarse = false;
-    try { coarse = !!globalThis.matchMedia?.('(pointer: coarse)').matches; } catch { /* no query */ }
-    if (coarse) setTimeout(noRotation, NO_ROT_MS);
+    if (mq('(pointer: coarse)')) setTimeout(noRotation, NO_ROT_MS);
   }
 
   // 6. Picture source.
