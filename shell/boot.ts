@@ -19,6 +19,7 @@ import { accLoad, accSync } from '../online/account';
 import { pendInit, pendFlush } from '../online/submit';
 import { renderProfBtn } from '../online/profile';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
+import { perfProbe } from './perf';
 import { pauseInit, pauseOnHide } from './pause';
 import { appInit, exitInit, exitLabel } from './back';
 import { startInit, PC_GATE } from './startgame';
@@ -116,6 +117,7 @@ export function boot(): void {
   step('share button', () => shareInit());
   step('game probe', () => gameProbe());
   step('view probe', () => viewProbe());
+  step('perf probe', () => perfProbe());
   step('probe', () => probeInit());
   step('loop', () => {
     loopInit();

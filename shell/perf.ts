@@ -1,5 +1,6 @@
 // Frame-rate average and per-stage frame timings.
 import { nowMs } from './env';
+import { probeAdd } from './probe';
 import { gameRunning } from '../game/state';
 import { pendSave } from '../online/submit';
 
@@ -30,6 +31,9 @@ export function fpsGuard(dt: number, now: number): void {
 export function pfS(): void { PF.s = nowMs(); }
 export function pfE(stage: Stage): void { pfAdd(stage, nowMs() - PF.s); }
 export function pfAdd(stage: Stage, ms: number): void { PF[stage] += (ms - PF[stage]) * 0.05; }
+
+/** Browser tests and benchmarks read the stage timings. */
+export function perfProbe(): void { probeAdd('PF', () => PF); }
 
 export function dbgToggle(): void { DBG = !DBG; }
 /** The debug panel, while DBG is on. Not built yet. */
