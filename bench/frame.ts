@@ -1,0 +1,473 @@
+// Frame cost in headless Chromium: the built page on a landscape phone, a
+// seeded heavy scene (the flagship wave with 24 UFOs of mixed kinds and a full
+// effect list), at 1× and 4× CPU throttling. Per-stage work from the frame's own
+// timings, boot to the first frame, and the page's bundle size.
+//   node bench/run.mjs frame [--no-build] [--frames=600] [--boots=5] [--profile]
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { build } from 'vite';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { launch, phoneContext, openGame } from '../e2e/helpers';
+import { startGameServer } from '../tools/game-server.mjs';
+import { dist, machine, table, emitJson, opts, num, type Dist } from './report';
+import { hottest, type CpuProfile } from './profile';
+
+const RATES = [1, 4];
+/** Targets the page must reach: p95 frame work by CPU rate (ms), boot to the first frame at 4× (ms), own script and styles gzip (KB). */
+const WORK_P95: Record<number, number> = { 1: 4, 4: 12 };
+const BOOT_4X = 300;
+const GZIP_KB = 150;
+const FRAME_MS = 1000 / 60;
+const STAGES = ['gl', 'ufo', 'fx', 'hud', 'tot'] as const;
+type Stage = (typeof STAGES)[number];
+
+/** The flagship and 23 others of every kind that flies with it, the big ones once. */
+const SCENE_KINDS = [
+  'boss', 'mother', 'armor', 'shadow', 'guard', 'guard', 'saucer', 'saucer', 'saucer', 'saucer',
+  'scout', 'scout', 'scout', 'scout', 'ghost', 'ghost', 'seeder', 'seeder', 'sickle', 'sickle',
+  'wedge', 'wedge', 'drone', 'mini',
+];
+/** Effect records of the scene: the bright-explosion cap. */
+const SCENE_FX = 600;
+
+type Sizes = { files: { file: string; raw: number; gzip: number }[]; raw: number; gzip: number; html: { raw: number; gzip: number } };
+
+/** The script and styles index.html loads, raw and gzip. */
+function bundleSizes(dir: string): Sizes {
+  const html = fs.readFileSync(path.join(dir, 'index.html'));
+  const refs = new Set<string>();
+  for (const m of html.toString().matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="([^"]+\.(?:js|css))"/g)) refs.add(m[1]!);
+  const files = [...refs].map((ref) => {
+    const file = path.join(dir, ref.replace(/^\/games\/zuv\//, '').replace(/^\.\//, ''));
+    const buf = fs.readFileSync(file);
+    return { file: path.relative(dir, file), raw: buf.length, gzip: zlib.gzipSync(buf, { level: 9 }).length };
+  });
+  return {
+    files,
+    raw: files.reduce((s, f) => s + f.raw, 0),
+    gzip: files.reduce((s, f) => s + f.gzip, 0),
+    html: { raw: html.length, gzip: zlib.gzipSync(html, { level: 9 }).length },
+  };
+}
+
+// ---- in the page (these functions are sent as text: they close over nothing) ----
+
+type Zuv = {
+  frames: number; S: any; PF: Record<Stage, number>;
+  play: (m: string) => void; ufoAt: (k: string) => number;
+};
+
+/** Init script: the performance-clock time of the first two frame callbacks. */
+function bootClock(): void {
+  const t: number[] = [];
+  (window as unknown as { __ff: number[] }).__ff = t;
+  let v: { frames: number } | undefined;
+  Object.defineProperty(window, '__zuv', {
+    configurable: true,
+    get: () => v,
+    set(x) {
+      v = x;
+      let f = x.frames;
+      Object.defineProperty(x, 'frames', {
+        configurable: true, enumerable: true,
+        get: () => f,
+        set(n) { f = n; if (t.length < 2) t.push(performance.now()); },
+      });
+    },
+  });
+}
+
+/** Builds the heavy scene and keeps it heavy: resolves once it stands. */
+async function heavyScene(a: { kinds: string[]; fx: number; seed: number }): Promise<{ ufos: number; fx: number; onScreen: number }> {
+  const z = (window as unknown as { __zuv: Zuv }).__zuv;
+  let seed = a.seed >>> 0;
+  const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296);
+  const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  z.play('endless');
+  // the start screen and section bar step aside as a started game has them do
+  for (const el of document.querySelectorAll('.scr')) el.classList.add('hidden');
+  document.body.classList.remove('navOn');
+  // an emptied fourth wave clears itself, and the fifth brings the flagship
+  Object.assign(z.S, { wave: 4, ew: 4 });
+  z.S.toSpawn.length = 0;
+  z.S.ufos.length = 0;
+  for (let i = 0; i < 300; i++) {
+    const S = z.S;
+    if (S.wave === 5 && S.ufos.some((u: any) => u.kind === 'boss' && !u.warp)) break;
+    // upgrade cards, once they exist: the first one
+    if (!S.running) (document.querySelector('#cards button') as HTMLElement | null)?.click();
+    await wait(100);
+  }
+  const S = z.S;
+  if (S.wave !== 5) throw new Error('the flagship wave did not come');
+  S.toSpawn.length = 0;
+  const boss = S.ufos.find((u: any) => u.kind === 'boss');
+  S.ufos.length = 0;
+  S.ufos.push(boss);
+  for (const k of a.kinds.slice(1)) z.ufoAt(k);
+  const W = innerWidth, H = innerHeight;
+  // 20 on screen in a loose grid, the flagship in the middle, 4 beyond the edges (arrows)
+  const pins = S.ufos.map((u: any, i: number) => {
+    let yaw: number, pitch: number;
+    if (i === 0) { yaw = 0; pitch = 16; }
+    else if (i <= 19) {
+      const c = (i - 1) % 5, r = Math.floor((i - 1) / 5);
+      yaw = -26 + 13 * c + (rnd() - 0.5) * 4;
+      pitch = 1 + 7.5 * r + (rnd() - 0.5) * 3;
+    } else {
+      yaw = (i % 2 ? 1 : -1) * (45 + 20 * rnd());
+      pitch = 5 + 25 * rnd();
+    }
+    // beams of every strength: timers from just appeared to about to abduct
+    const timer = u.t.abduct * (0.08 + 0.84 * ((i * 7) % 24) / 23);
+    return { u, yaw, pitch, timer };
+  });
+
+  const cx = () => W * (0.1 + 0.8 * rnd()), cy = () => H * (0.1 + 0.8 * rnd());
+  const pal = ['#fff6c8', '#ffd36a', '#ffffff', '#ff9e3d', '#7df9ff', '#b388ff'];
+  const c = () => pal[Math.floor(rnd() * pal.length)];
+  const L = 1e4, M = 2e4;
+  const v = () => (rnd() - 0.5) * 30;
+  const outline = () => Array.from({ length: 12 }, () => rnd() - 0.5);
+  const make: [number, () => Record<string, unknown>][] = [
+    [273, () => ({ x: cx(), y: cy(), vx: v(), vy: v(), life: L, c: c(), s: 2.5 + 2.5 * rnd(), grav: false, tr: true })],
+    [120, () => ({ x: cx(), y: cy(), vx: v(), vy: v(), life: L, c: c(), s: 3 + 4 * rnd(), grav: false })],
+    [40, () => ({ x: cx(), y: cy(), vx: v(), vy: v(), life: L, c: '#ffe27a', s: 3 })],
+    [90, () => ({ smoke: true, x: cx(), y: cy(), vx: v(), vy: v(), s: 8 + 14 * rnd(), life: L, max: M })],
+    [30, () => ({ deb: Math.floor(rnd() * 3), x: cx(), y: cy(), vx: v(), vy: v(), a: 7 * rnd(), va: 3, fl: 7 * rnd(), vf: 6, s: 6 + 20 * rnd(), c: c(), pts: outline(), em: 1e3, life: L, max: M })],
+    [4, () => ({ bfire: true, x: cx(), y: cy(), r: 60 + 120 * rnd(), col: '#ff3d6e', lite: false, life: L, max: M })],
+    [4, () => ({ bring: true, x: cx(), y: cy(), r: 80 + 200 * rnd(), c: '255,61,110', life: L, max: M })],
+    [4, () => ({ fire: true, x: cx(), y: cy(), r: 80 + 60 * rnd(), life: L, max: M })],
+    [2, () => ({ pfire: true, x: cx(), y: cy(), r: 90, life: L, max: M })],
+    [4, () => ({ ring: true, x: cx(), y: cy(), r: 40 + 40 * rnd(), c: '200,120,255', life: L })],
+    [4, () => ({ shock: true, x: cx(), y: cy(), r: 150 + 100 * rnd(), life: L, max: M })],
+    [8, () => ({ txt: '+' + Math.floor(100 + 900 * rnd()), x: cx(), y: cy(), size: 20 + 20 * rnd(), c: '#ffe066', life: L, max: M })],
+    [8, () => ({ tracer: true, x0: W * 0.8, y0: H + 10, x1: W / 2 + v(), y1: H / 2 + v(), life: L })],
+    [2, () => ({ muzzle: true, x: W * 0.8, y: H - 20, r: 70, life: L })],
+    [1, () => ({ bolt: true, pts: [{ x: W * 0.3, y: H + 10 }, { x: W / 2, y: H / 2 }, { x: cx(), y: cy() }, { x: cx(), y: cy() }], life: L, max: M })],
+    [1, () => ({ glob: true, x0: W * 0.74, y0: H + 10, life: L, max: M })],
+    [1, () => ({ rocket: true, x0: W * 0.18, y0: H + 30, side: -1, hx: W / 2, hy: H / 2, life: L, max: M, done: true })],
+    [1, () => ({ person: true, x: cx(), y: cy(), vx: 5, life: L, max: M })],
+    [1, () => ({ warp: true, yaw: 20, pitch: 20, r: 58, life: L, max: M })],
+    [1, () => ({ blink: true, x: cx(), y: cy(), r: 50, inn: true, life: L, max: M })],
+    [1, () => ({ flash: true, a: 0.08, c: '255,240,200', life: L })],
+  ];
+  const FX: Record<string, unknown>[] = [];
+  for (const [n, f] of make) for (let i = 0; i < n; i++) FX.push(f());
+  FX.length = Math.min(FX.length, a.fx);
+
+  const pin = () => {
+    const S = z.S;
+    if (!S) return;
+    S.toSpawn.length = 0;
+    const us = S.ufos;
+    us.length = 0;
+    for (const p of pins) {
+      const u = p.u;
+      u.yaw = p.yaw; u.pitch = p.pitch; u.timer = p.timer; u.hp = u.maxHp;
+      u.dead = false; u.leaving = 0; u.spawnCd = 4; u.gone = 0;
+      if (u.kind === 'drone') u.st = 'cruise';
+      us.push(u);
+    }
+    requestAnimationFrame(pin);
+  };
+  // they outlive the run; what the game adds meanwhile ages out on its own
+  S.fx.length = 0;
+  S.fx.push(...FX);
+  pin();
+  const onScreen = pins.filter((p: { yaw: number }) => Math.abs(p.yaw) < 32).length;
+  return { ufos: S.ufos.length, fx: S.fx.length, onScreen };
+}
+
+/** Per-frame stage times: the frame smooths each stage by 0.05, so each frame's own value is recovered from two smoothed readings. */
+function sampleFrames(n: number): Promise<{ st: Record<string, number[]>; gap: number[]; iso: boolean; fxLen: number[]; ufoLen: number[] }> {
+  const z = (window as unknown as { __zuv: Zuv }).__zuv;
+  const PF = z.PF;
+  const st = ['gl', 'ufo', 'fx', 'hud', 'tot'] as const;
+  const prev = st.map((k) => PF[k]);
+  const out = st.map(() => [] as number[]);
+  const gap: number[] = [], fxLen: number[] = [], ufoLen: number[] = [];
+  let f = z.frames;
+  let last = performance.now();
+  return new Promise((resolve) => {
+    Object.defineProperty(z, 'frames', {
+      configurable: true, enumerable: true,
+      get: () => f,
+      set(v) {
+        f = v;
+        for (let i = 0; i < st.length; i++) {
+          const cur = PF[st[i]!];
+          out[i]!.push((cur - 0.95 * prev[i]!) / 0.05);
+          prev[i] = cur;
+        }
+        const t = performance.now();
+        gap.push(t - last);
+        last = t;
+        fxLen.push(z.S?.fx.length ?? 0);
+        ufoLen.push(z.S?.ufos.length ?? 0);
+        if (out[0]!.length >= n) {
+          Object.defineProperty(z, 'frames', { value: f, writable: true, configurable: true, enumerable: true });
+          resolve({ st: Object.fromEntries(st.map((k, i) => [k, out[i]!])), gap, iso: crossOriginIsolated, fxLen, ufoLen });
+        }
+      },
+    });
+  });
+}
+
+/**
+ * What the frame asks of the canvas, per frame: calls of the costly methods and
+ * the device pixels that images are blended over, by composite mode. Counted
+ * through the canvas methods themselves, after the timed frames, so the timings
+ * never carry the counting.
+ */
+function drawLoad(ms: number): Promise<Record<string, number>> {
+  const P = CanvasRenderingContext2D.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+  const main = (document.getElementById('c') as HTMLCanvasElement).getContext('2d');
+  const acc: Record<string, number> = {};
+  const add = (k: string, v: number) => { acc[k] = (acc[k] ?? 0) + v; };
+  const kept: [string, (...a: unknown[]) => unknown][] = [];
+  for (const m of ['drawImage', 'fill', 'stroke', 'fillRect', 'fillText', 'strokeText', 'createLinearGradient', 'createRadialGradient']) {
+    const f = P[m]!;
+    kept.push([m, f]);
+    P[m] = function (this: CanvasRenderingContext2D, ...a: unknown[]) {
+      if (this === main) {
+        add(m, 1);
+        if (m === 'drawImage') {
+          const img = a[0] as { width: number; height: number };
+          const w = a.length >= 5 ? (a[a.length - 2] as number) : img.width, h = a.length >= 5 ? (a[a.length - 1] as number) : img.height;
+          const t = this.getTransform();
+          add('image px, ' + this.globalCompositeOperation, Math.abs(w * h * (t.a * t.d - t.b * t.c)));
+        }
+      }
+      return f.apply(this, a);
+    };
+  }
+  const z = (window as unknown as { __zuv: Zuv }).__zuv;
+  const f0 = z.frames;
+  return new Promise((resolve) => setTimeout(() => {
+    for (const [m, f] of kept) P[m] = f;
+    const n = Math.max(1, z.frames - f0);
+    const c = document.getElementById('c') as HTMLCanvasElement;
+    resolve({ ...Object.fromEntries(Object.entries(acc).map(([k, v]) => [k, v / n])), 'canvas px': c.width * c.height });
+  }, ms));
+}
+
+// ---- in Node ----
+
+/** Main-thread work of the renderer per frame from a trace: the frame callback (the game's own frame), the commit (where a software canvas is rasterised), style, layout and paint. */
+const TRACED = { 'frame callback': ['FireAnimationFrame'], 'commit and canvas raster': ['Commit'], 'style and layout': ['UpdateLayoutTree', 'Layout'], paint: ['Paint', 'PrePaint'] } as const;
+
+async function traced(page: Page, cdp: CDPSession, sec: number): Promise<Record<string, number>> {
+  type Ev = { ph: string; name: string; dur?: number; pid: number; tid: number; args?: { name?: string } };
+  const evs: Ev[] = [];
+  const onData = (d: { value: object[] }) => { evs.push(...(d.value as Ev[])); };
+  cdp.on('Tracing.dataCollected', onData);
+  const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+  await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  const f0 = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.frames);
+  await page.waitForTimeout(sec * 1000);
+  const f1 = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.frames);
+  await cdp.send('Tracing.end');
+  await done;
+  cdp.off('Tracing.dataCollected', onData);
+  const main = new Set(evs.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain').map((e) => e.pid + ':' + e.tid));
+  const n = Math.max(1, f1 - f0);
+  const out: Record<string, number> = {};
+  for (const [k, names] of Object.entries(TRACED)) {
+    let us = 0;
+    for (const e of evs) if (e.ph === 'X' && e.dur && main.has(e.pid + ':' + e.tid) && (names as readonly string[]).includes(e.name)) us += e.dur;
+    out[k] = us / 1000 / n;
+  }
+  return out;
+}
+
+async function throttled(page: Page, rate: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** Cross-origin isolation gives the page a 5 µs clock instead of 100 µs, which the stage times need. */
+async function isolate(page: Page): Promise<void> {
+  await page.route('**/*', async (route) => {
+    const r = await route.fetch();
+    await route.fulfill({ response: r, headers: { ...r.headers(), 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } });
+  });
+}
+
+type Boot = { first: Dist; processed: Dist; fcp: Dist; dcl: Dist; html: Dist; script: Dist };
+
+async function boots(b: Browser, url: string, rate: number, n: number): Promise<Boot> {
+  const first: number[] = [], processed: number[] = [], fcp: number[] = [], dcl: number[] = [], html: number[] = [], script: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const ctx = await phoneContext(b);
+    await ctx.addInitScript(bootClock);
+    const page = await ctx.newPage();
+    await throttled(page, rate);
+    await openGame(page, url);
+    const r = await page.evaluate(() => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const js = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => /\/assets\/.*\.(js|css)$/.test(e.name));
+      return {
+        ff: (window as unknown as { __ff: number[] }).__ff,
+        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+        dcl: nav?.domContentLoadedEventEnd ?? NaN,
+        html: nav?.responseEnd ?? NaN,
+        script: js.length ? Math.max(...js.map((e) => e.responseEnd)) : NaN,
+      };
+    });
+    html.push(r.html);
+    script.push(r.script);
+    first.push(r.ff[0] ?? NaN);
+    processed.push(r.ff[1] ?? NaN);
+    fcp.push(r.fcp);
+    dcl.push(r.dcl);
+    await ctx.close();
+  }
+  return { first: dist(first), processed: dist(processed), fcp: dist(fcp), dcl: dist(dcl), html: dist(html), script: dist(script) };
+}
+
+type Scene = {
+  rate: number; iso: boolean; scene: { ufos: number; fx: number; onScreen: number };
+  stages: Partial<Record<Stage, Dist>>; gap: Dist; fxMin: number; ufoMin: number;
+  main: Record<string, number>; load: Record<string, number>;
+};
+
+async function openScene(b: Browser, url: string, rate: number) {
+  const ctx = await phoneContext(b);
+  // seeded: the page's random source is Math.random behind its env seam
+  await ctx.addInitScript(() => {
+    let s = 20261004;
+    Math.random = () => ((s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 4294967296);
+  });
+  const page = await ctx.newPage();
+  const errs: string[] = [];
+  page.on('pageerror', (e) => errs.push(e.message));
+  await isolate(page);
+  const cdp = await throttled(page, rate);
+  await openGame(page, url);
+  const scene = await page.evaluate(heavyScene, { kinds: SCENE_KINDS, fx: SCENE_FX, seed: 7 });
+  return { ctx, page, cdp, scene, errs };
+}
+
+async function frames(b: Browser, url: string, rate: number, n: number): Promise<Scene> {
+  const { ctx, page, cdp, scene, errs } = await openScene(b, url, rate);
+  await page.evaluate(sampleFrames, 120);
+  const r = await page.evaluate(sampleFrames, n);
+  const main = await traced(page, cdp, 4);
+  const load = await page.evaluate(drawLoad, 2000);
+  await ctx.close();
+  if (errs.length) throw new Error('page errors: ' + errs.join('; '));
+  const stages: Partial<Record<Stage, Dist>> = {};
+  // a stage the frame never timed stays at 0 throughout: it is not there yet
+  for (const k of STAGES) if (r.st[k]!.some((x) => x !== 0)) stages[k] = dist(r.st[k]!.map((x) => Math.max(0, x)));
+  return { rate, iso: r.iso, scene, stages, gap: dist(r.gap), fxMin: Math.min(...r.fxLen), ufoMin: Math.min(...r.ufoLen), main, load };
+}
+
+/** A JS profile of one boot at 4×, from navigation to the first frames. */
+async function bootProfile(b: Browser, url: string) {
+  const ctx = await phoneContext(b);
+  const page = await ctx.newPage();
+  const cdp = await throttled(page, 4);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await openGame(page, url);
+  const { profile: p } = await cdp.send('Profiler.stop');
+  await ctx.close();
+  fs.writeFileSync(path.join('bench', '.out', 'boot.cpuprofile'), JSON.stringify(p));
+  return hottest(p as unknown as CpuProfile, 15);
+}
+
+async function profile(b: Browser, url: string, sec: number) {
+  const { ctx, page, cdp } = await openScene(b, url, 1);
+  await page.evaluate(sampleFrames, 60);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.waitForTimeout(sec * 1000);
+  const { profile: p } = await cdp.send('Profiler.stop');
+  await ctx.close();
+  fs.writeFileSync(path.join('bench', '.out', 'frame.cpuprofile'), JSON.stringify(p));
+  return hottest(p as unknown as CpuProfile, 20);
+}
+
+export async function main(args: string[]): Promise<number> {
+  const o = opts(args);
+  const n = Number(o.frames ?? 600);
+  const nb = Number(o.boots ?? 21);
+  if (!o['no-build'] || !fs.existsSync('dist/index.html')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  const sizes = bundleSizes(path.resolve('dist'));
+
+  const srv = await startGameServer({ port: 0, root: path.resolve('dist') });
+  const b = await launch();
+  const chromium = b.version();
+  const out: { rate: number; boot: Boot; scene: Scene }[] = [];
+  let hot: Awaited<ReturnType<typeof profile>> | null = null;
+  let bootHot: Awaited<ReturnType<typeof bootProfile>> | null = null;
+  try {
+    // every boot before any scene: a closed heavy page leaves the browser busy for a while
+    const bs = [];
+    for (const rate of RATES) bs.push(await boots(b, srv.url, rate, nb));
+    for (const [i, rate] of RATES.entries()) out.push({ rate, boot: bs[i]!, scene: await frames(b, srv.url, rate, n) });
+    if (o.profile) {
+      // names survive only in an unminified build
+      const plain = path.resolve('bench/.out/dist-plain');
+      await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { minify: false, outDir: plain, emptyOutDir: true } });
+      const s2 = await startGameServer({ port: 0, root: plain });
+      try {
+        hot = await profile(b, s2.url, 5);
+        bootHot = await bootProfile(b, s2.url);
+      } finally { await s2.close(); }
+    }
+  } finally {
+    await b.close().catch(() => {});
+    await srv.close();
+  }
+
+  const m = machine({ chromium });
+  console.log(`Machine: ${m.cpu}, ${m.nproc} threads, ${m.mem}; ${m.os}; Node ${m.node}; load ${m.load}; Chromium ${m.chromium}`);
+  const sc = out[0]!.scene.scene;
+  console.log(`Scene: flagship wave, ${sc.ufos} UFOs (${sc.onScreen} on screen), ${sc.fx} effect records; phone 844×390 at DPR 3; one graphics level (no quality levels yet)`);
+  const head = ['CPU', 'stage', 'median ms', 'p95 ms', 'p99 ms', 'max ms', 'p95 of 16.7 ms'];
+  const rows: (string | number)[][] = [];
+  for (const { rate, scene } of out) {
+    for (const k of STAGES) {
+      const d = scene.stages[k];
+      rows.push(d ? [rate + '×', k, d.med, d.p95, d.p99, d.max, num((100 * d.p95) / FRAME_MS, 1) + ' %'] : [rate + '×', k, '—', '—', '—', '—', 'not timed']);
+    }
+    rows.push([rate + '×', 'frame gap', scene.gap.med, scene.gap.p95, scene.gap.p99, scene.gap.max, num(1000 / scene.gap.med, 1) + ' fps']);
+  }
+  console.log(table(`Frame work per stage (${n} frames; clock ${out[0]!.scene.iso ? '5 µs' : '100 µs'})`, head, rows));
+  console.log(table('Main thread per frame from a trace (ms; the canvas is software-rasterised in the commit here)', ['CPU', ...Object.keys(TRACED)],
+    out.map(({ rate, scene }) => [rate + '×', ...Object.keys(TRACED).map((k) => scene.main[k]!)])));
+  const load = out[0]!.scene.load;
+  console.log(table('Canvas load per frame (counted at 1×)', ['what', 'per frame', 'of the canvas'],
+    Object.entries(load).map(([k, v]) => [k, v, k.startsWith('image px') ? num(v / load['canvas px']!, 2) + '×' : ''])));
+  console.log(table('Boot (ms from navigation, median of ' + nb + '; the script has run when the DOM is ready)',
+    ['CPU', 'page loaded', 'script and styles loaded', 'DOM ready', 'first paint', 'first frame', 'p95', 'first drawn frame'],
+    out.map(({ rate, boot }) => [rate + '×', boot.html.med, boot.script.med, boot.dcl.med, boot.fcp.med, boot.first.med, boot.first.p95, boot.processed.med])));
+  console.log(table('Bundle (the page\'s own script and styles)', ['file', 'raw KB', 'gzip KB'],
+    [...sizes.files.map((f) => [f.file, f.raw / 1024, f.gzip / 1024]), ['total', sizes.raw / 1024, sizes.gzip / 1024], ['index.html', sizes.html.raw / 1024, sizes.html.gzip / 1024]]));
+  const ok = (v: number, max: number) => (v <= max ? 'met' : 'MISSED');
+  const verdict = [
+    ...out.map(({ rate, scene }) => {
+      const p = scene.stages.tot?.p95 ?? NaN;
+      return [`p95 frame work at ${rate}×`, `${num(p)} ms`, `≤ ${WORK_P95[rate]} ms`, ok(p, WORK_P95[rate]!)];
+    }),
+    ...out.filter((x) => x.rate === 4).map(({ boot }) => ['boot to the first frame at 4× (median)', `${num(boot.first.med)} ms (p95 ${num(boot.first.p95)})`, `≤ ${BOOT_4X} ms`, ok(boot.first.med, BOOT_4X)]),
+    ['own script and styles, gzip', `${num(sizes.gzip / 1024, 1)} KB`, `≤ ${GZIP_KB} KB`, ok(sizes.gzip / 1024, GZIP_KB)],
+  ];
+  console.log(table('Targets', ['figure', 'measured', 'target', ''], verdict));
+  if (hot) {
+    console.log(table(`Self time at 1×, unminified build, 5 s of the scene (${num(hot.total)} ms sampled)`, ['function', 'where', 'ms', '%'],
+      [...hot.outside, ...hot.rows].map((r) => [r.fn, r.at, r.ms, num(r.pct, 1)])));
+  }
+  if (bootHot) {
+    console.log(table(`Self time of one boot at 4×, unminified build (${num(bootHot.total)} ms sampled)`, ['function', 'where', 'ms', '%'],
+      [...bootHot.outside, ...bootHot.rows].map((r) => [r.fn, r.at, r.ms, num(r.pct, 1)])));
+  }
+  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, sizes, verdict, hot, bootHot });
+  return 0;
+}
