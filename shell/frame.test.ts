@@ -5,6 +5,8 @@ import { platformSet } from './platform';
 import { setGame, newState } from '../game/state';
 import { LOG, logInit } from './log';
 import * as perf from './perf';
+import { screenSet } from './screen';
+import { addShake, shakeReset } from '../game/juice';
 import { useStorage } from '../test/storage';
 
 let clock: ReturnType<typeof manualClock>;
@@ -136,5 +138,24 @@ describe('the interrupted game kept while it runs', () => {
   test('no game, nothing kept', () => {
     display(60 * 16);
     expect(saves).toEqual([]);
+  });
+});
+
+describe('screen shake', () => {
+  test('the canvas moves while it shakes, is put back once, and is left alone when still', () => {
+    const writes: string[] = [];
+    const style = { set transform(v: string) { writes.push(v); } };
+    screenSet({ cv: { style } as unknown as HTMLCanvasElement });
+    setGame(newState(false, 0));
+    shakeReset();
+    display(3);
+    expect(writes).toEqual([]);
+    addShake(20);
+    display(60);
+    const moved = writes.filter((w) => w.startsWith('translate('));
+    expect(moved.length).toBeGreaterThan(5);
+    expect(writes.at(-1)).toBe('');
+    expect(writes.filter((w) => w === '')).toHaveLength(1);
+    screenSet({ cv: null });
   });
 });

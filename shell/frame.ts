@@ -45,6 +45,9 @@ export function abMode(now: number): number {
   return Math.floor((now - ab.t0) / 8) % 4;
 }
 
+/** The canvas carries a shake offset. */
+let shaken = false;
+
 /** The last processed frame's step, scaled by the game's time scale while a game runs. */
 export let frameDt = 0;
 
@@ -105,7 +108,11 @@ function frameBody(): void {
   decayShake(dt);
   const sx = (rnd() - 0.5) * shake;
   const sy = (rnd() - 0.5) * shake;
-  if (cv) cv.style.transform = shake > 0.5 ? `translate(${sx}px,${sy}px)` : '';
+  if (cv && (shake > 0.5 || shaken)) {
+    // a still canvas is left alone: no style write in every quiet frame
+    shaken = shake > 0.5;
+    cv.style.transform = shaken ? `translate(${sx}px,${sy}px)` : '';
+  }
 
   // 10. Game time: hit-stop and slow motion take the unscaled step.
   if (gameRunning()) dt *= timeScale(dt);
