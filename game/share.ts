@@ -7,6 +7,7 @@ import { W, H, DPR, cv, video } from '../shell/screen';
 import { fmt } from '../shell/lang';
 import { store } from '../shell/store';
 import { log } from '../shell/log';
+import { msgOf } from '../shell/errors';
 import { AR } from '../sensing/ar';
 import { VIS } from '../sensing/vision';
 import { coverRect } from '../sensing/scene';
@@ -170,7 +171,7 @@ type FsPlug = {
 type SharePlug = { share?: (o: Record<string, unknown>) => Promise<unknown> };
 
 const CACHE = 'CACHE';
-const cancelled = (e: unknown): boolean => /cancel/i.test(String((e as Error)?.message ?? e));
+const cancelled = (e: unknown): boolean => /cancel/i.test(msgOf(e));
 
 /** Boot, in the app: the last shared picture of the player's surroundings is not kept. */
 export async function shareOldDel(): Promise<void> {
@@ -196,7 +197,7 @@ async function appShare(text: string, url: string, pic: HTMLCanvasElement | null
     return true;
   } catch (e) {
     if (cancelled(e)) return true;
-    log('warn', 'share (app): ' + String((e as Error)?.message ?? e));
+    log('warn', 'share (app): ' + msgOf(e));
     return false;
   }
 }
@@ -235,7 +236,7 @@ export async function shareClick(): Promise<void> {
     if (code) link = code;
   }
   let pic: HTMLCanvasElement | null = null;
-  try { pic = await shareCard(); } catch (e) { log('warn', 'share picture: ' + String((e as Error)?.message ?? e)); }
+  try { pic = await shareCard(); } catch (e) { log('warn', 'share picture: ' + msgOf(e)); }
   if (await appShare(text, link, pic)) return;
   if (await webShare(text, link, pic)) return;
   try {

@@ -2,6 +2,7 @@
 // that creates it, sends the queue of finished games and merges the server's totals back.
 import { store } from '../shell/store';
 import { log } from '../shell/log';
+import { msgOf } from '../shell/errors';
 import { wallMs } from '../shell/env';
 import { VER } from '../shell/config';
 import { LANG } from '../shell/lang';
@@ -139,7 +140,7 @@ export async function accSync(): Promise<void> {
   try {
     await syncBody();
   } catch (e) {
-    log('acc', 'sync: ' + ((e as Error)?.message ?? e));
+    log('acc', 'sync: ' + msgOf(e));
   } finally {
     accBusy = false;
   }

@@ -1,4 +1,5 @@
 // The game-server client: the one request frame every server call goes through.
+import { msgOf } from '../shell/errors';
 import { NATIVE } from '../shell/platform';
 import { SITE } from '../shell/config';
 import { wallMs } from '../shell/env';
@@ -60,7 +61,7 @@ async function post(path: string, body: unknown, ms?: number): Promise<Reply> {
   } catch (e) {
     if (e && typeof e === 'object' && (e as ApiError).status !== undefined) throw e;
     // network failures and aborts carry no code
-    throw fail(e instanceof Error ? e.message : String(e));
+    throw fail(msgOf(e));
   } finally {
     if (timer) clearTimeout(timer);
   }

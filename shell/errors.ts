@@ -34,7 +34,8 @@ export function errBox(msg: string): void {
   } catch { /* showing an error must not raise another */ }
 }
 
-function msgOf(x: unknown): string {
+/** The message of an error, else the thing itself as text. */
+export function msgOf(x: unknown): string {
   if (x && typeof x === 'object' && 'message' in x) return String((x as { message: unknown }).message);
   try { return String(x); } catch { return '?'; }
 }
