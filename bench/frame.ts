@@ -51,6 +51,13 @@ function bundleSizes(dir: string): Sizes {
   };
 }
 
+/** A built page with the test probe (npm start builds one without). */
+function hasProbe(dir: string): boolean {
+  const a = path.join(dir, 'assets');
+  if (!fs.existsSync(path.join(dir, 'index.html')) || !fs.existsSync(a)) return false;
+  return fs.readdirSync(a).some((f) => f.endsWith('.js') && fs.readFileSync(path.join(a, f), 'utf8').includes('__zuv'));
+}
+
 // ---- in the page (these functions are sent as text: they close over nothing) ----
 
 type Zuv = {
@@ -397,7 +404,9 @@ export async function main(args: string[]): Promise<number> {
   const o = opts(args);
   const n = Number(o.frames ?? 600);
   const nb = Number(o.boots ?? 21);
-  if (!o['no-build'] || !fs.existsSync('dist/index.html')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  // the bench reads the page through its test probe, which only such a build has
+  process.env.VITE_ZUV_PROBE = '1';
+  if (!o['no-build'] || !hasProbe('dist')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
   const sizes = bundleSizes(path.resolve('dist'));
 
   const srv = await startGameServer({ port: 0, root: path.resolve('dist') });

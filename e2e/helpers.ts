@@ -101,7 +101,14 @@ export function watchErrors(page: Page): string[] {
 /** Opens the game with an address query (without the "?"), waits for the boot to reach the loop. */
 export async function openGame(page: Page, url: string, query = ''): Promise<void> {
   await page.goto(url + (query ? '?' + query : ''));
-  await page.waitForFunction(() => (window as unknown as { __zuv?: { frames: number } }).__zuv?.frames! > 2, null, { timeout: 15_000 });
+  try {
+    await page.waitForFunction(() => (window as unknown as { __zuv?: { frames: number } }).__zuv?.frames! > 2, null, { timeout: 15_000 });
+  } catch (e) {
+    if (await page.evaluate(() => !('__zuv' in window)).catch(() => false)) {
+      throw new Error('the page has no test probe: dist/ was built without VITE_ZUV_PROBE=1 (npm start builds so); run the browser tests without E2E_NO_BUILD');
+    }
+    throw e;
+  }
 }
 
 /** RGBA of the main canvas at CSS pixel (x, y). */

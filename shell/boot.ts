@@ -9,7 +9,7 @@ import { logInit, log } from './log';
 import { screenInit } from './screen';
 import { loopInit, frame } from './frame';
 import { nextFrame } from './env';
-import { probeInit } from './probe';
+import { probeInit, PROBE_ON } from './probe';
 import { audioInit } from '../graphics/sound';
 import { progressLoad } from '../game/progress';
 import { gameProbe } from '../game/newgame';
@@ -115,10 +115,13 @@ export function boot(): void {
   });
   // 9 raid district from the address
   step('share button', () => shareInit());
-  step('game probe', () => gameProbe());
-  step('view probe', () => viewProbe());
-  step('perf probe', () => perfProbe());
-  step('probe', () => probeInit());
+  // tests' and benchmarks' builds only: the players' page has no probe
+  if (PROBE_ON) {
+    step('game probe', () => gameProbe());
+    step('view probe', () => viewProbe());
+    step('perf probe', () => perfProbe());
+    step('probe', () => probeInit());
+  }
   step('loop', () => {
     loopInit();
     nextFrame(frame);
