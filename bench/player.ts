@@ -9,7 +9,7 @@ import { PPD } from '../shell/screen';
 import { cam, angDiff } from '../shell/view';
 import { S, type Game, type Ufo } from '../game/state';
 import { TYPES } from '../game/tables';
-import { upT } from '../game/bonus';
+import { upT } from '../game/cards';
 import { canvasDown, pointerDown } from '../game/input';
 import { launchRocket, ROCKET_R } from '../game/rocket';
 

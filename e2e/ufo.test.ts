@@ -124,7 +124,7 @@ describe('one UFO', () => {
       const shot = () => {
         L.canvas(120, 100, 1);
         L.init();
-        L.drawUfo(L.ufo('ghost', { shiver: 1 }), { x: 60, y: 50, k: 1 }, 1.3);
+        L.drawUfo(L.ufo('ghost', { shiver: true }), { x: 60, y: 50, k: 1 }, 1.3);
         return Array.from(L.all(L.ctx.canvas as HTMLCanvasElement)).join();
       };
       return shot() === shot();

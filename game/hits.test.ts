@@ -10,6 +10,7 @@ import { R } from '../online/raid';
 import type { Ufo } from './state';
 import type { Kind } from './tables';
 import * as behave from './behave';
+import * as webs from './webs';
 import * as bonus from './bonus';
 import { hitStop, slowT } from './juice';
 import { toastTx } from './messages';
@@ -156,8 +157,8 @@ describe('hit test', () => {
 
   test('a single shot through a flying web tears the web and hits no UFO; a blast goes on', () => {
     const g = playing();
-    g.webs.push({ yaw: 0, pitch: 12, t: 0.5, rot: 0 });
-    const torn = vi.spyOn(behave, 'webShot').mockReturnValue(true);
+    g.webs.push({ yaw: 0, pitch: 12, t: 0.5, a: 0 });
+    const torn = vi.spyOn(webs, 'webShot').mockReturnValue(true);
     const u = parked('scout');
     expect(hitTest(0, 1)).toBe(true);
     expect([u.hp, hitU]).toEqual([u.maxHp, null]);

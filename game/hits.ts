@@ -23,7 +23,8 @@ import { toast } from './messages';
 import { updateHud } from './hud';
 import { after } from './later';
 import { ur } from './spawn';
-import { seedBurst, webShot } from './behave';
+import { seedBurst } from './behave';
+import { webShot } from './webs';
 import { maybeDrop } from './bonus';
 import { tutOk } from './tutorial';
 

@@ -9,7 +9,7 @@ import { vignette, drawLaser, drawSplash, drawStatus } from '../graphics/overlay
 import { drawCrosshair } from '../graphics/crosshair';
 import { S } from './state';
 import { bannerT, bannerText, bannerDown, splashT, toastT, toastTx, toastC, toastDown } from './messages';
-import { drawWebbed } from './behave';
+import { drawWebbed } from './webs';
 import { drawRadar, drawCoach, drawHint, AR_HINT, AR_WAIT } from './tutorial';
 import { updButtons } from './hud';
 

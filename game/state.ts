@@ -20,7 +20,7 @@ export type Ufo = {
   dead?: boolean; warn?: boolean; spawnCd?: number; k?: number;
   hatch?: number; reveal?: number; raid?: boolean;
   // behaviours
-  gone?: number; blinkT?: number; glitch?: number; shiver?: number;
+  gone?: number; blinkT?: number; glitch?: number; shiver?: boolean;
   clT?: number; webCd?: number; cloakOn?: boolean; cloak?: number; charge?: number; core?: number;
   dash?: { t: number; T: number; y0: number; p0: number; dy: number; dp: number; bend: number } | null;
   dashCd?: number; hold?: number; tel?: number;
@@ -49,7 +49,7 @@ export type Fx = {
 };
 
 export type Drop = { kind: DropKind; yaw: number; pitch: number; dist?: number; life: number; ph: number; dead?: boolean; landed?: boolean };
-export type Web = { yaw: number; pitch: number; dist?: number; t: number; rot: number; dead?: boolean };
+export type Web = { yaw: number; pitch: number; dist?: number; t: number; a: number; dead?: boolean };
 /** A delayed action on the game clock. */
 export type Later = { t: number; f: () => unknown };
 

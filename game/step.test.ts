@@ -8,7 +8,7 @@ import type { Kind } from './tables';
 import { THREAT } from './progress';
 import { setMode } from './modes';
 import * as result from './result';
-import * as bonus from './bonus';
+import * as cards from './cards';
 import * as hits from './hits';
 import * as sound from '../graphics/sound';
 import { shake, addShake, buzzAt } from './juice';
@@ -321,18 +321,9 @@ describe('end of a wave', () => {
     expect([g.combo, g.comboT, g.clearT]).toEqual([0, 0, 1.5]);
   });
 
-  test('without the cards a cleared wave leads to the next wave once, not to a replayed splash', () => {
-    const g = game({ wave: 1, waveAb: 0 });
-    gameUpdate(0.02, 100);
-    run(1.6);
-    expect(g.wave).toBe(2);
-    expect(g.toSpawn.length).toBeGreaterThan(0);
-    expect(g.clearT).toBe(0);
-  });
-
   test('the upgrade cards open 1.5 s later; after the fifth patrol wave the patrol is won instead', () => {
     // both stop the game, as the cards and the result screen do
-    const up = vi.spyOn(bonus, 'showUpgrade').mockImplementation(() => { S!.running = false; });
+    const up = vi.spyOn(cards, 'showUpgrade').mockImplementation(() => { S!.running = false; });
     const win = vi.spyOn(result, 'patrolWin').mockImplementation(() => { S!.running = false; });
     const g = game({ wave: 4, waveAb: 0, patrol: true });
     gameUpdate(0.02, 100);

@@ -131,7 +131,7 @@ describe('next wave', () => {
 
   test('starts the wave where the player looks, with the splash and the first pack after it', () => {
     cam.yaw = 211;
-    const g = start({ abducted: 2, webT: 3, webs: [{ yaw: 0, pitch: 0, t: 0, rot: 0 }] });
+    const g = start({ abducted: 2, webT: 3, webs: [{ yaw: 0, pitch: 0, t: 0, a: 0 }] });
     nextWave();
     expect(g).toMatchObject({ wave: 1, ew: 1, home: 211, waveAb: 2, webT: 0, webs: [], clearT: 0, spawnT: 1.4, waveN: 5 });
     expect([splashTx, splashSub, splashT]).toEqual(['ВОЛНА 1', '', 1.4]);

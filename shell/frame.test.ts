@@ -25,6 +25,9 @@ beforeEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A game in the middle of a wave: one UFO still queued, so no wave ends and no cards stop it. */
+const midWave = () => ({ ...newState(false, 0), toSpawn: ['scout' as const], spawnT: 1e9 });
+
 /** Runs n display frames 1/60 s apart; answers the times of the processed ones. */
 function display(n: number, stepMs = 1000 / 60): number[] {
   const done: number[] = [];
@@ -97,7 +100,7 @@ describe('frame-mode self-test', () => {
   test('the empty-frame mode moves the clock without a step; time per mode is counted', () => {
     platformSet({ QS: new URLSearchParams('ab=1') });
     loopInit();
-    setGame(newState(false, 0));
+    setGame(midWave());
     display(60 * 26); // 26 s: modes 0, 1, 2 and into 3
     const ab = LOOP.AB!;
     expect(ab.sec.map(Math.round)).toEqual([8, 8, 8, 2]);
@@ -129,7 +132,7 @@ describe('the interrupted game kept while it runs', () => {
     ['a paused game',                        { running: false, paused: true },  0,     0],
     ['a raid',                               { raid: true },                    0,     0],
   ] as const)('%s: saves over 16 s of frames', (_n, over, want, score) => {
-    setGame({ ...newState(false, 0), score: 120, kills: 1, ...over });
+    setGame({ ...midWave(), score: 120, kills: 1, ...over });
     display(60 * 16);
     expect(saves).toHaveLength(want);
     for (const r of saves) expect(r.score).toBe(score);

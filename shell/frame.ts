@@ -15,6 +15,7 @@ import { cam } from './view';
 import { nsPoll } from './rotation';
 import { sqEval, sqFreeze, camFollow } from './sensorq';
 import { drawUfos, drawDrops } from '../graphics/world';
+import { drawWebs } from '../game/webs';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
@@ -145,6 +146,7 @@ function frameBody(): void {
     // 19.5 Drops.
     drawDrops(now);
     // 19.6 Webs.
+    if (S.webs.length) drawWebs(now);
     // 19.7 Effects.
     pfS();
     fxPass(dt);

@@ -19,7 +19,7 @@ const { calls, flags, rec } = vi.hoisted(() => {
 vi.mock('../game/weapons', () => ({ ptrReset: rec('ptrReset'), closeMenu: rec('closeMenu') }));
 vi.mock('../game/hud', () => ({ showCtl: rec('showCtl'), updButtons: () => {}, updateHud: () => {} }));
 vi.mock('../game/juice', async (orig) => ({ ...(await orig<object>()), buzz: rec('buzz') }));
-vi.mock('../game/bonus', () => ({ setUpT: rec('setUpT') }));
+vi.mock('../game/cards', () => ({ setUpT: rec('setUpT') }));
 vi.mock('../game/result', () => ({ record: (w: boolean) => { calls.push(`record(${w})`); return false; } }));
 vi.mock('../graphics/sound', async (orig) => ({ ...(await orig<object>()), setHum: rec('setHum'), musicLevel: rec('musicLevel') }));
 vi.mock('../graphics/audio', () => ({ audioResume: () => { calls.push('audioResume'); throw new Error('closed'); } }));

@@ -11,7 +11,7 @@ import { S, setGame } from '../game/state';
 import { showCtl } from '../game/hud';
 import { buzz } from '../game/juice';
 import { ptrReset, closeMenu } from '../game/weapons';
-import { setUpT } from '../game/bonus';
+import { setUpT } from '../game/cards';
 import { record } from '../game/result';
 import { setHum, musicLevel } from '../graphics/sound';
 import { audioResume } from '../graphics/audio';
