@@ -16,18 +16,23 @@ export type GameApi = {
   handle: (req: http.IncomingMessage, res: http.ServerResponse) => boolean;
   fault: (path: string, spec: FaultSpec | null) => void;
   clearFaults: () => void;
-  reset: () => void;
+  reset: () => Promise<void>;
   unhang: () => void;
   view: () => { profiles: any[]; games: StoredGame[] };
   opts: { rateMs: number };
   requests: ReqEntry[];
+  routes: { method: string; path: string; max: number; depth: number; body: unknown }[];
   parked: () => number;
   games: (id?: string) => StoredGame[];
   profile: (id: string) => any;
   publicProfile: (id: string) => any;
 };
 
-export type ApiOpts = { control?: boolean; now?: () => number; rateMs?: number; file?: string | null };
+export type ApiOpts = {
+  control?: boolean; now?: () => number; rateMs?: number; file?: string | null;
+  /** One line of the server's own log (default: stderr). */
+  log?: (line: string) => void;
+};
 export function createGameApi(o?: ApiOpts): GameApi;
 export function startGameServer(o?: ApiOpts & { port?: number; host?: string; root?: string }): Promise<{
   server: http.Server; origin: string; url: string; api: GameApi; close: () => Promise<void>;

@@ -1,5 +1,6 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import { startGameServer } from './game-server.mjs';
+import { fits, OPT } from './game-server/router.mjs';
 
 type Srv = Awaited<ReturnType<typeof startGameServer>>;
 let srv: Srv;
@@ -101,3 +102,55 @@ describe('the stand-in enforces what a real server would', () => {
     } finally { await off.close(); }
   });
 });
+
+/** Bodies that break one declared field each: a value of another type, one level into records too. */
+function wrongTypes(spec: Record<string, unknown>, at = ''): [string, Record<string, unknown>][] {
+  const odd = [5, 'x', true, [], {}, ['x'], [{}]];
+  const out: [string, Record<string, unknown>][] = [];
+  for (const [k, t] of Object.entries(spec)) {
+    const bad = odd.find((v) => !fits(v, t));
+    if (bad !== undefined) out.push([at + k + '=' + JSON.stringify(bad), { [k]: bad }]);
+    const inner = (t as any)?.[OPT] ?? t;
+    if (inner && typeof inner === 'object' && !Array.isArray(inner) && !at) {
+      for (const [label, b] of wrongTypes(inner as Record<string, unknown>, k + '.')) out.push([label, { [k]: b }]);
+    }
+  }
+  return out;
+}
+
+describe('every call refuses a hostile body with a 4xx and an error word', () => {
+  test('a table of hostile bodies against each registered call', async () => {
+    const deep = (n: number) => '{"g":' + '['.repeat(n) + ']'.repeat(n) + '}';
+    const posts = srv.api.routes.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => r.path)).toEqual(expect.arrayContaining(['/p/new', '/p/consent', '/p/me', '/p/start', '/p/game', '/p/ch']));
+    for (const r of posts) {
+      const cases: [string, string, number, string][] = [
+        ['not JSON', '{"id":', 400, 'bad'],
+        ['a list', '[1,2]', 400, 'bad'],
+        ['a text', '"x"', 400, 'bad'],
+        ['a number', '7', 400, 'bad'],
+        ['null', 'null', 400, 'bad'],
+        ['one byte over its bound', JSON.stringify({ id: 'x'.repeat(r.max) }), 413, 'big'],
+        ['nested past the bound', deep(r.depth + 1), 400, 'bad'],
+        // the 40 kB body of a 20,000-deep list that once went into the data file
+        deep(20_000).length > r.max ? ['20,000 deep', deep(20_000), 413, 'big'] : ['20,000 deep', deep(20_000), 400, 'bad'],
+        ...wrongTypes((r.body ?? {}) as Record<string, unknown>).map(([label, b]): [string, string, number, string] => ['wrong type ' + label, JSON.stringify(b), 400, 'bad']),
+      ];
+      for (const [what, body, status, word] of cases) {
+        expect([what, ...(await post(r.path, body))], r.path + ': ' + what).toEqual([what, status, { error: word }]);
+      }
+    }
+    // none of it was kept, and the log still reads
+    expect(srv.api.view()).toEqual({ profiles: [], games: [] });
+    expect((await fetch(srv.origin + '/__ctl/log')).status).toBe(200);
+  });
+
+  test('brackets inside texts are not nesting; wrong types before the identity is checked', async () => {
+    const a = await profile();
+    expect(await post('/p/me', { id: a.id, key: '[[[[[[[[[[[[\\"{{{{{{{{{{' })).toEqual([401, { error: 'auth' }]);
+    expect(await post('/p/me', { ...a, pad: '"]]]]"[[[[[[[[[[' })).toMatchObject([200, { profile: { nick: expect.any(String) } }]);
+    expect(await post('/p/game', { ...a, g: { score: '900' } })).toEqual([400, { error: 'bad' }]);
+    expect(await post('/p/game', { ...a, g: { sec: 60, wk: [1, 'x'] } })).toEqual([400, { error: 'bad' }]);
+  });
+});
+

@@ -1,0 +1,126 @@
+// The stand-in game server's API as one request handler: the areas registered on the router,
+// the shared body checks, the store and, when asked for, the control path.
+import { createStore } from './store.mjs';
+import { createRouter, bodyOf, redact, redactPath, SECRET } from './router.mjs';
+import { createControl, controlArea } from './control.mjs';
+import { profilesArea, publicProfile } from './profiles.mjs';
+import { gamesArea } from './games.mjs';
+import { boardsArea } from './boards.mjs';
+import { challengesArea } from './challenges.mjs';
+
+export const API_PREFIX = '/games/api';
+const CTL_PREFIX = '/__ctl';
+
+/** Every area of the API, one line each. */
+const AREAS = [
+  profilesArea,
+  gamesArea,
+  boardsArea,
+  challengesArea,
+];
+
+const stderrLog = (line) => console.error('game-server: ' + line);
+
+/**
+ * Options: control (fault and log path), now (clock, ms), rateMs (one game per profile in that
+ * time), file (JSON file that keeps the data across runs), log (a line of the server's own log).
+ */
+export function createGameApi({ control = false, now = () => Date.now(), rateMs = 8000, file = null, log = stderrLog } = {}) {
+  const sv = { store: createStore({ file, log }), now, opts: { rateMs }, log };
+  const router = createRouter();
+  for (const area of AREAS) area(router, sv);
+  const ctl = createControl();
+
+  function send(res, status, obj) {
+    if (res.destroyed || res.writableEnded) return;
+    res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+    res.end(JSON.stringify(obj));
+  }
+
+  /** Runs a checked request through its handler; the reply waits until the change is kept. */
+  async function run(found, rq, what) {
+    try {
+      const out = await found.route.fn(rq);
+      await sv.store.flush();
+      return out;
+    } catch (e) {
+      log(what + ': ' + (e?.stack || e));
+      return [500, { error: 'server' }];
+    }
+  }
+
+  /** What the request log keeps of a request: secrets in the path, query and body masked. */
+  function logEntry(req, ep, route, url) {
+    const secret = route?.secret ?? SECRET;
+    const query = redact(Object.fromEntries(url.searchParams), secret);
+    const path = redactPath(route, ep);
+    const qs = new URLSearchParams(query).toString();
+    return { t: now(), method: req.method, path, url: API_PREFIX + path + (qs ? '?' + qs : ''), query, body: undefined, status: 0, fault: '' };
+  }
+
+  async function handleApi(req, res, url) {
+    const ep = url.pathname.slice(API_PREFIX.length) || '/';
+    const found = router.find(req.method, ep);
+    const route = found?.route;
+    const entry = logEntry(req, ep, route, url);
+    if (control) ctl.requests.push(entry);
+    const answer = (status, obj) => { entry.status = status; send(res, status, obj); };
+    const { body, status: bad, error } = await bodyOf(req, route);
+    if (error) return answer(bad, { error });
+    if (route && req.method === 'POST') entry.body = redact(body, route.secret);
+    const f = await ctl.play(ep, req, res, entry);
+    if (f.done) return;
+    if (!found) return answer(404, { error: 'path' });
+    const [status, obj] = await run(found, { body, query: Object.fromEntries(url.searchParams), params: found.params }, req.method + ' ' + ep);
+    entry.status = status;
+    if (f.dropAfter) { req.socket.destroy(); return; }
+    send(res, status, obj);
+  }
+
+  const api = {
+    /** For startServer's api option: true when the request is ours. */
+    handle(req, res) {
+      const url = new URL(req.url, 'http://x');
+      if (url.pathname === API_PREFIX || url.pathname.startsWith(API_PREFIX + '/')) {
+        handleApi(req, res, url).catch((e) => { log('api: ' + (e?.stack || e)); send(res, 500, { error: 'server' }); });
+        return true;
+      }
+      if (control && url.pathname.startsWith(CTL_PREFIX + '/')) {
+        handleCtl(req, res, url).catch((e) => { log('control: ' + (e?.stack || e)); send(res, 500, { error: 'server' }); });
+        return true;
+      }
+      return false;
+    },
+    fault: ctl.fault,
+    clearFaults: () => ctl.faults.clear(),
+    reset: () => { ctl.clear(); return sv.store.reset(); },
+    unhang: ctl.unhang,
+    parked: ctl.parked,
+    opts: sv.opts,
+    requests: ctl.requests,
+    /** The registered calls with their body bounds and field types. */
+    routes: router.routes.map(({ method, path, max, depth, body }) => ({ method, path, max, depth, body })),
+    view: () => ({
+      profiles: Object.values(sv.store.col('profiles')).map(({ keyHash: _k, ...p }) => p),
+      games: api.games(),
+    }),
+    /** Stored games, optionally of one profile id. */
+    games: (id) => sv.store.col('games', []).filter((g) => !id || g.id === id).map((g) => ({ ...g })),
+    profile: (id) => { const p = sv.store.col('profiles')[id]; if (!p) return null; const { keyHash: _k, ...rest } = p; return rest; },
+    /** A profile's public view as /p/me would answer it. */
+    publicProfile: (id) => { const p = sv.store.col('profiles')[id]; return p ? publicProfile(sv, p) : null; },
+  };
+
+  const ctlRouter = createRouter();
+  controlArea(ctlRouter, sv, api);
+  async function handleCtl(req, res, url) {
+    const found = ctlRouter.find(req.method, url.pathname.slice(CTL_PREFIX.length));
+    const { body, status: bad, error } = await bodyOf(req, found?.route);
+    if (error) return send(res, bad, { error });
+    if (!found) return send(res, 404, { error: 'path' });
+    const [status, obj] = await run(found, { body, query: Object.fromEntries(url.searchParams), params: found.params }, 'control');
+    send(res, status, obj);
+  }
+
+  return api;
+}
