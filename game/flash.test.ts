@@ -1,14 +1,20 @@
-import { describe, test, expect, beforeEach } from 'vitest';
+import { describe, test, expect, beforeEach, vi } from 'vitest';
 import { gameWorld, playing, parked } from '../test/game';
 import { toScreen } from '../shell/view';
 import type { Game } from './state';
 import { kill } from './hits';
 import { abducted, ram } from './step';
 import { rocketImpact } from './rocket';
+import * as boom from '../graphics/explode';
 
-beforeEach(() => { gameWorld(); });
+beforeEach(() => {
+  gameWorld();
+  vi.restoreAllMocks();
+  // the classic explosion's own flash is the constant kind, tested with it
+  vi.spyOn(boom, 'explode').mockImplementation(() => {});
+});
 
-// The effect pass fades a flash by life over its start life; one without it would draw nothing sensible.
+// The callers' own flashes fade by life over their start life.
 describe('screen flashes', () => {
   test.each<[string, (g: Game) => void]>([
     ['a drone shot down', () => { const u = parked('drone'); kill(u, toScreen(u.yaw, u.pitch)); }],

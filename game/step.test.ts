@@ -281,7 +281,7 @@ describe('drops and the drone ram', () => {
     const d = free('drone');
     ram(d);
     expect([d.dead, g.lives, shake, toastTx]).toEqual([true, 4, 30, 'ДРОН ПРОРВАЛСЯ!']);
-    expect(g.fx.find((f) => f.flash)).toMatchObject({ c: '255,40,60', a: 0.6, life: 0.4 });
+    expect(g.fx.find((f) => f.flash && f.c)).toMatchObject({ c: '255,40,60', a: 0.6, life: 0.4 });
   });
 
   test('on the district shield a ramming drone dies as if shot', () => {
@@ -293,14 +293,15 @@ describe('drops and the drone ram', () => {
     expect([g.lives, toastTx]).toEqual([5, 'ДРОН РАЗБИЛСЯ О ЩИТ']);
   });
 
-  test.each([[true, 1], [false, 0]])('vibration setting %s: the phone is asked %s times', (on, n) => {
+  test.each([[true, 2], [false, 0]])('vibration setting %s: the phone is asked %s times', (on, n) => {
     const vibrate = vi.fn();
     vi.stubGlobal('navigator', { vibrate });
     SET.vibro = on;
     game({ wave: 4 });
     ram(free('drone'));
+    // the explosion's short buzz, then the ram's pattern over it
     expect(vibrate).toHaveBeenCalledTimes(n);
-    if (n) expect(vibrate).toHaveBeenCalledWith([200, 80, 200]);
+    if (n) expect(vibrate).toHaveBeenLastCalledWith([200, 80, 200]);
     expect(buzzAt > 0).toBe(on);
     vi.unstubAllGlobals();
   });

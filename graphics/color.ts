@@ -29,3 +29,24 @@ export function hexRgb(h: string): string { return hex2rgb(h).join(','); }
 
 /** rgba(r,g,b,a) of "#rrggbb". */
 export function hexA(h: string, a: number): string { return `rgba(${hexRgb(h)},${a})`; }
+
+const hx2 = (v: number) => (v < 16 ? '0' : '') + v.toString(16);
+
+/** "#rrggbb" with every channel times k, rounded. */
+export function darkHex(h: string, k: number): string {
+  const [r, g, b] = hex2rgb(h);
+  return '#' + hx2(ch(r * k)) + hx2(ch(g * k)) + hx2(ch(b * k));
+}
+
+/** "r,g,b" of "#rrggbb" taken the share k of the way to white. */
+export function mixW(h: string, k: number): string {
+  return hex2rgb(h).map((c) => Math.round((1 - k) * c + 255 * k)).join(',');
+}
+
+const RGB = new Map<string, string>();
+/** rgb(r,g,b) of an "r,g,b" text, made once per text: drawing sets alpha apart. */
+export function rgbOf(c: string): string {
+  let s = RGB.get(c);
+  if (!s) { s = 'rgb(' + c + ')'; RGB.set(c, s); }
+  return s;
+}

@@ -31,3 +31,26 @@ export function glow(c: string, x: number, y: number, w: number, h: number, a: n
   g.globalCompositeOperation = 'source-over';
   g.globalAlpha = 1;
 }
+
+/** Colour stops of a radial picture: offset, then the colour text at that offset. */
+export type Stops = readonly (readonly [number, string])[];
+const gradC = new Map<string, HTMLCanvasElement>();
+
+/**
+ * A 128 × 128 radial gradient disc, made once per key from the stops the key
+ * gives. Fireballs fade by alpha and grow by scale, so one picture serves
+ * every frame of every one.
+ */
+export function gradSprite(key: string, stops: (key: string) => Stops): HTMLCanvasElement {
+  const had = gradC.get(key);
+  if (had) return had;
+  const [cv, g] = newCanvas(128, 128);
+  const gr = g.createRadialGradient(64, 64, 0, 64, 64, 64);
+  for (const [o, c] of stops(key)) gr.addColorStop(o, c);
+  g.fillStyle = gr;
+  g.beginPath();
+  g.arc(64, 64, 64, 0, 2 * Math.PI);
+  g.fill();
+  gradC.set(key, cv);
+  return cv;
+}

@@ -18,6 +18,9 @@ import { SET } from '../../shell/settings';
 import { S, setGame, newState, type Ufo, type Drop } from '../../game/state';
 import { TYPES, type Kind } from '../../game/tables';
 import { splash, msgReset } from '../../game/messages';
+import { fxPass, TRB } from '../../graphics/fx';
+import { explode, boomUfo, boomFx, shieldBreak, softFlash, boomReset } from '../../graphics/explode';
+import { tickLater } from '../../game/later';
 
 type RGBA = [number, number, number, number];
 
@@ -68,9 +71,20 @@ function game(): void {
   setGame(newState(false, 0));
 }
 
+/** n frames of the delayed actions and the effect pass on a cleared canvas, as the main loop runs them. */
+function fxFrames(n: number, dt = 1 / 60): void {
+  for (let i = 0; i < n; i++) {
+    ctx.setTransform(DPR, 0, 0, DPR, 0, 0);
+    ctx.clearRect(0, 0, W, H);
+    tickLater(dt);
+    fxPass(dt);
+  }
+}
+
 const lab = {
   ufo, game, drawUfo, drawDrone, drawShield, art2dNew, hexPane, drawArrow, drawDrop, drawUfos, drawDrops,
   drawCrosshair, drawStatus, drawSplash, splash, cam, SET, TYPES,
+  fxPass, fxFrames, TRB, explode, boomUfo, boomFx, shieldBreak, softFlash, boomReset,
   get S() { return S!; },
   drop: (o: Partial<Drop>): Drop => ({ kind: 'shield', yaw: 0, pitch: 12, life: 5, ph: 0, ...o }),
   init, canvas, px, at, all,
