@@ -26,5 +26,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   startGameServer({ port, control, file }).then(({ url }) => {
     console.log(`Kastrel: ${url}  (on a computer: ${url}?desktop)`);
     console.log(`stand-in game server: ${url.replace(/zuv\/$/, 'api')}${control ? '  (control path on)' : ''}`);
+  }, (e) => {
+    console.error('Kastrel: the server did not start: ' + (e?.message || e));
+    process.exit(1);
   });
 }

@@ -93,7 +93,12 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     },
     fault: ctl.fault,
     clearFaults: () => ctl.faults.clear(),
-    reset: () => { ctl.clear(); return sv.store.reset(); },
+    reset: () => {
+      ctl.clear();
+      const done = sv.store.reset();
+      done.catch(() => {}); // logged by the store; callers that wait still see it
+      return done;
+    },
     unhang: ctl.unhang,
     parked: ctl.parked,
     opts: sv.opts,
