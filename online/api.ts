@@ -22,6 +22,9 @@ function base(): string {
   return API;
 }
 
+/** The address of a server path, for requests that are not JSON calls (published looks, pictures). */
+export function apiUrl(path: string): string { return base() + path; }
+
 /** Tests and the app point the client elsewhere. */
 export function apiSet(url: string): void { API = url; }
 

@@ -28,6 +28,8 @@ import { viewProbe } from './rotation';
 import { lookInit } from './look';
 import { spritesInit } from '../graphics/sprites';
 import { shareInit, shareOldDel } from '../game/share';
+import { g3Load, g3Probe } from '../graphics/looks';
+import { BEST } from '../graphics/showcase';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -99,7 +101,8 @@ export function boot(): void {
   // Phase D: the start-up tail.
   step('interrupted game', () => pendFlush());
   step('start screen', () => renderStart());
-  // 3 showcase, else published saucer looks
+  // 3 the showcase (bestiary) starts instead of the published looks
+  step('saucer looks', () => { if (!BEST) g3Load(); });
   // 4 claim by transfer code
   // 5 move from the former host
   // 6 push refresh; join: position and district raid
@@ -120,6 +123,7 @@ export function boot(): void {
     step('game probe', () => gameProbe());
     step('view probe', () => viewProbe());
     step('perf probe', () => perfProbe());
+    step('looks probe', () => g3Probe());
     step('probe', () => probeInit());
   }
   step('loop', () => {
