@@ -19,7 +19,7 @@ export type GameApi = {
   reset: () => Promise<void>;
   unhang: () => void;
   view: () => { profiles: any[]; games: StoredGame[] };
-  opts: { rateMs: number };
+  opts: { rateMs: number; models: string | null; tex: string | null };
   requests: ReqEntry[];
   routes: { method: string; path: string; max: number; depth: number; body: unknown }[];
   parked: () => number;
@@ -32,6 +32,10 @@ export type ApiOpts = {
   control?: boolean; now?: () => number; rateMs?: number; file?: string | null;
   /** One line of the server's own log (default: stderr). */
   log?: (line: string) => void;
+  /** The published saucer looks file served as /zuv-models.json (none: an empty reply). */
+  models?: string | null;
+  /** The folder whose pictures are served as /zuv-tex/NAME. */
+  tex?: string | null;
 };
 export function createGameApi(o?: ApiOpts): GameApi;
 export function startGameServer(o?: ApiOpts & { port?: number; host?: string; root?: string }): Promise<{

@@ -12,8 +12,8 @@ import { createGameApi, API_PREFIX } from './game-server/app.mjs';
 export { createGameApi, API_PREFIX };
 
 /** The page and the API on one port (0: a free one). Resolves to { url, origin, api, close }. */
-export async function startGameServer({ port = 8080, host = '127.0.0.1', root, control = false, now, rateMs, file = null, log } = {}) {
-  const api = createGameApi({ control, now, rateMs, file, log });
+export async function startGameServer({ port = 8080, host = '127.0.0.1', root, control = false, now, rateMs, file = null, log, models = null, tex = null } = {}) {
+  const api = createGameApi({ control, now, rateMs, file, log, models, tex });
   const s = await startServer({ port, host, root, api: api.handle });
   return { ...s, api, close: () => { api.unhang(); return s.close(); } };
 }
@@ -23,7 +23,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   const port = Number(process.env.PORT || 8080);
   const control = process.env.ZUV_STANDIN_CTL === '1';
   const file = process.env.ZUV_STANDIN_DB || path.resolve(here, '..', '.data', 'game-server.json');
-  startGameServer({ port, control, file }).then(({ url }) => {
+  const models = process.env.ZUV_STANDIN_MODELS || null, tex = process.env.ZUV_STANDIN_TEX || null;
+  startGameServer({ port, control, file, models, tex }).then(({ url }) => {
     console.log(`Kastrel: ${url}  (on a computer: ${url}?desktop)`);
     console.log(`stand-in game server: ${url.replace(/zuv\/$/, 'api')}${control ? '  (control path on)' : ''}`);
   }, (e) => {

@@ -1,4 +1,7 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { startGameServer } from './game-server.mjs';
 import { fits, OPT } from './game-server/router.mjs';
 
@@ -154,3 +157,40 @@ describe('every call refuses a hostile body with a 4xx and an error word', () =>
   });
 });
 
+
+describe('published looks and pictures', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zuv-art-'));
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+  fs.writeFileSync(path.join(dir, 'hull-0123456789abcdef.png'), png);
+  fs.writeFileSync(path.join(dir, 'models.json'), '{"ver":3,"kinds":{}}');
+  fs.writeFileSync(path.join(os.tmpdir(), 'zuv-secret.png'), 'secret');
+  const get = (p: string) => fetch(srv.origin + '/games/api' + p);
+  afterAll(() => { srv.api.opts.models = null; srv.api.opts.tex = null; });
+
+  test('the looks file is served as it stands, empty without one', async () => {
+    srv.api.opts.models = null;
+    const none = await get('/zuv-models.json');
+    expect([none.status, await none.text()]).toEqual([200, '']);
+    srv.api.opts.models = path.join(dir, 'models.json');
+    expect(await (await get('/zuv-models.json')).text()).toBe('{"ver":3,"kinds":{}}');
+    srv.api.opts.models = path.join(dir, 'gone.json');
+    expect((await get('/zuv-models.json')).status).toBe(404);
+  });
+
+  test.each([
+    ['hull-0123456789abcdef.png', 200],
+    ['hull-0123456789abcdee.png', 404],
+    ['..%2Fzuv-secret.png', 400],
+    ['Hull-0123456789abcdef.png', 400],
+    ['hull-0123456789abcdef.png.gif', 400],
+    ['%2Fetc%2Fpasswd', 400],
+  ])('picture %s answers %i', async (name, status) => {
+    srv.api.opts.tex = dir;
+    const r = await get('/zuv-tex/' + name);
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(r.headers.get('content-type')).toBe('image/png');
+      expect(Buffer.from(await r.arrayBuffer())).toEqual(png);
+    }
+  });
+});

@@ -1,12 +1,13 @@
 // The stand-in game server's API as one request handler: the areas registered on the router,
 // the shared body checks, the store and, when asked for, the control path.
 import { createStore } from './store.mjs';
-import { createRouter, bodyOf, redact, redactPath, SECRET } from './router.mjs';
+import { createRouter, bodyOf, redact, redactPath, SECRET, RAW } from './router.mjs';
 import { createControl, controlArea } from './control.mjs';
 import { profilesArea, publicProfile } from './profiles.mjs';
 import { gamesArea } from './games.mjs';
 import { boardsArea } from './boards.mjs';
 import { challengesArea } from './challenges.mjs';
+import { artArea } from './art.mjs';
 
 export const API_PREFIX = '/games/api';
 const CTL_PREFIX = '/__ctl';
@@ -17,22 +18,31 @@ const AREAS = [
   gamesArea,
   boardsArea,
   challengesArea,
+  artArea,
 ];
 
 const stderrLog = (line) => console.error('game-server: ' + line);
 
 /**
  * Options: control (fault and log path), now (clock, ms), rateMs (one game per profile in that
- * time), file (JSON file that keeps the data across runs), log (a line of the server's own log).
+ * time), file (JSON file that keeps the data across runs), log (a line of the server's own log),
+ * models (the published looks file) and tex (the folder of published pictures).
  */
-export function createGameApi({ control = false, now = () => Date.now(), rateMs = 8000, file = null, log = stderrLog } = {}) {
-  const sv = { store: createStore({ file, log }), now, opts: { rateMs }, log };
+export function createGameApi({ control = false, now = () => Date.now(), rateMs = 8000, file = null, log = stderrLog, models = null, tex = null } = {}) {
+  const sv = { store: createStore({ file, log }), now, opts: { rateMs, models, tex }, log };
   const router = createRouter();
   for (const area of AREAS) area(router, sv);
   const ctl = createControl();
 
   function send(res, status, obj) {
     if (res.destroyed || res.writableEnded) return;
+    const r = obj?.[RAW];
+    if (r) {
+      // pictures are loaded as anonymous cross-origin images by the app's page
+      res.writeHead(status, { 'content-type': r.type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
+      res.end(r.body);
+      return;
+    }
     res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
     res.end(JSON.stringify(obj));
   }

@@ -17,6 +17,9 @@ export const DEPTH_MAX = 8;
 export const SECRET = ['key', 'tok', 'code', 'token'];
 
 export const OPT = Symbol('optional');
+export const RAW = Symbol('raw');
+/** A reply sent as it stands (a file's text, a picture) instead of as JSON. */
+export const raw = (body, type) => ({ [RAW]: { body, type } });
 /** A field that may be absent or null; plain type names take a trailing '?' instead. */
 export const opt = (t) => ({ [OPT]: t });
 
