@@ -3,6 +3,7 @@
 // unwrap; a ship through its own builder. The vertices go into one static GPU
 // buffer per kind, level and detail.
 import { log } from '../shell/log';
+import { msgOf } from '../shell/errors';
 import type { Pt } from './lookdata';
 import { isKind3 } from './lookdata';
 import { g3Def, g3RDef, g3Builtin, g3SetKind, type Look, type Part } from './looks';
@@ -297,8 +298,6 @@ export function g3Pack(geo: Geom): Float32Array {
   for (let i = 0; i < rest.length / VF; i++) for (let k = 0; k < VF; k++) f[(nb + i) * VFT + k] = rest[i * VF + k]!;
   return f;
 }
-
-const msgOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** The mesh of a kind at a level and detail, uploaded; none when it cannot be built or uploaded. */
 export function g3Build(kind: string, lv = 1, lod = 0): MeshRec | null {
