@@ -3,6 +3,15 @@
 
 export const AR: { on: boolean; env: '' | 'room' | 'street'; lostWhy: string } = { on: false, env: '', lostWhy: '' };
 
+/** The diagnostics' summary of tracking, light, depth and planes while ARCore is on. Not built yet: none. */
+export type ArDiag = {
+  env: string; light: number | null; dark: boolean; sky: number | null; track: string;
+  floor: number | null; ceil: number | null; planes: number;
+  dep: { valid: number; near: number; med: number; age: number } | null;
+  depth: unknown; sem: unknown; shell: unknown; planesAll: unknown; depOk: unknown; nat: unknown;
+};
+export function arDiag(): ArDiag | null { return null; }
+
 /** ARCore on and no pose yet, or the last one older than 0.8 s. */
 export function arWaiting(): boolean { return false; }
 /** An ARCore room (not a street). */

@@ -6,6 +6,9 @@ export const ROOM_LO = -15;
 export const ROOM_HI = 50;
 export const VIS: { on: boolean } = { on: false };
 
+/** The diagnostics' summary of native vision while it is on. Not built yet: none. */
+export function visDiag(): Record<string, unknown> | null { return null; }
+
 /** Native vision runs in a room. */
 export function visRoom(): boolean { return false; }
 /** True while the UFO is steered by its hiding. */

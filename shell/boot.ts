@@ -16,10 +16,12 @@ import { gameProbe } from '../game/newgame';
 import { keysInit, fireInit } from '../game/input';
 import { consentInit, consented } from '../online/consent';
 import { accLoad, accSync } from '../online/account';
-import { pendInit, pendFlush } from '../online/submit';
+import { pendInit, pendFlush, pendSave } from '../online/submit';
 import { renderProfBtn } from '../online/profile';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
-import { perfProbe } from './perf';
+import { perfProbe, gqApply, perfOnSnapshot } from './perf';
+import { tpStart } from './trace';
+import { diagSnap, sdInit } from './diag';
 import { pauseInit, pauseOnHide } from './pause';
 import { appInit, exitInit, exitLabel } from './back';
 import { startInit, PC_GATE } from './startgame';
@@ -68,10 +70,15 @@ export function boot(): void {
   // 7 raid player id; raid button
   step('fire input', () => fireInit());
   step('sprite cache', () => spritesInit());
-  // 10 sensor overlay (sd)
+  step('sensor overlay', () => sdInit());
   // 11 scene-understanding state
   // 12 camera video-frame callback
-  // 13 timer-lateness probe; graphics level from the setting
+  step('timer probe and graphics level', () => {
+    tpStart();
+    gqApply();
+    // every 5 s of play: a snapshot for the developer report and the interrupted-game save
+    perfOnSnapshot([() => log('snap', '', diagSnap(false)), pendSave]);
+  });
   step('start buttons', () => startInit());
   // 15 update buttons and version line
   // 16 skip button of the pre-game scan

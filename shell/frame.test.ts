@@ -8,6 +8,7 @@ import * as perf from './perf';
 import { screenSet } from './screen';
 import { addShake, shakeReset } from '../game/juice';
 import { useStorage } from '../test/storage';
+import { pendSave } from '../online/submit';
 
 let clock: ReturnType<typeof manualClock>;
 let queued: (() => void)[];
@@ -114,6 +115,7 @@ describe('the interrupted game kept while it runs', () => {
   let saves: { score: number }[];
   beforeEach(() => {
     perf.perfReset();
+    perf.perfOnSnapshot([pendSave]);
     saves = [];
     const s = useStorage();
     const put = s.setItem.bind(s);

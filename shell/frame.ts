@@ -2,7 +2,8 @@
 // Reads top to bottom in the order a frame runs.
 import { nowS, nowMs, rnd, nextFrame } from './env';
 import { ctx, cv, W, H, DPR } from './screen';
-import { fpsGuard, pfAdd, pfS, pfE, DBG, drawDebug } from './perf';
+import { fpsGuard, pfAdd, pfS, pfE, DBG } from './perf';
+import { drawDebug } from './diag';
 import { QS } from './platform';
 import { errReport } from './errors';
 import { probeFrame } from './probe';

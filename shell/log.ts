@@ -8,11 +8,14 @@ export type LogEntry = { t: number; k: LogKind; m: string; d?: unknown };
 
 export const LOG: LogEntry[] = [];
 export const LOG_MAX = 400;
+/** State snapshots, every 5 s of play, keep a ring of their own so they never push errors out of LOG. */
+export const SNAP: LogEntry[] = [];
+export const SNAP_MAX = 24;
 export const LOG_MSG = 300;
 /** Wall clock ms when the script started: the log's time base. */
 export let T0 = 0;
 
-export function logInit(): void { T0 = wallMs(); LOG.length = 0; }
+export function logInit(): void { T0 = wallMs(); LOG.length = SNAP.length = 0; }
 
 // Profile keys, pass tokens and transfer or login codes never go into the log.
 const SECRET = /^(key|token|tok|pass|passTok|secret|password|claim|transfer|loginCode)$/i;
@@ -42,7 +45,16 @@ export function log(k: LogKind, m: unknown, d?: unknown): void {
       m: (scrub(text(m), 0, new WeakSet()) as string).slice(0, LOG_MSG),
     };
     if (d !== undefined) e.d = scrub(d, 0, new WeakSet());
-    LOG.push(e);
-    if (LOG.length > LOG_MAX) LOG.splice(0, LOG.length - LOG_MAX);
+    const ring = k === 'snap' ? SNAP : LOG;
+    ring.push(e);
+    const max = k === 'snap' ? SNAP_MAX : LOG_MAX;
+    if (ring.length > max) ring.splice(0, ring.length - max);
   } catch { /* the log never throws */ }
+}
+
+/** The newest n entries of the log with the snapshots of their time span, oldest first (the developer report). */
+export function logTail(n: number): LogEntry[] {
+  const tail = LOG.slice(-n);
+  const from = tail.length ? tail[0]!.t : -Infinity;
+  return [...tail, ...SNAP.filter((e) => e.t >= from)].sort((a, b) => a.t - b.t);
 }

@@ -5,7 +5,7 @@ import { rad } from './screen';
 import { NATIVE, QS } from './platform';
 import { nowS } from './env';
 import { log } from './log';
-import { trRead, trSrc } from './perf';
+import { trRead, trSrc } from './trace';
 import { ibPush } from './timeline';
 import { sqRead, SQ, sqInfo } from './sensorq';
 import { AR } from '../sensing/ar';
