@@ -1,5 +1,7 @@
 // What must hold on every frame of any game, however it is played.
 import type { Game } from '../game/state';
+import { MINI_MAX } from '../game/spawn';
+import { WEB_T, WEB_FX } from '../game/webs';
 import type { GameRec } from '../online/queue';
 
 /**
@@ -45,9 +47,30 @@ export function frameFaults(g: Game, b: Before): string[] {
     if (g[k].length > BOUNDS[k]) out.push(`${k}: ${g[k].length} records (bound ${BOUNDS[k]})`);
   }
   if (g.toSpawn.length > g.waveN) out.push(`queue of ${g.toSpawn.length} is longer than the wave (${g.waveN})`);
+  out.push(...lifeFaults(g));
   if (!b.running && (g.kills !== b.kills || g.score !== b.score)) {
     out.push(`kills ${b.kills} → ${g.kills}, score ${b.score} → ${g.score} while the game was not running`);
   }
+  return out;
+}
+
+/**
+ * The short-lived records once the update has run: a web still flies (it is
+ * removed when it arrives or is torn), minis stay under their cap, a drop has
+ * life left and is not one already picked, the webbed view lasts its time.
+ */
+function lifeFaults(g: Game): string[] {
+  const out: string[] = [];
+  g.webs.forEach((w, i) => {
+    if (w.dead || !(w.t >= 0 && w.t < WEB_T)) out.push(`webs[${i}]: t ${w.t}${w.dead ? ', dead' : ''} still listed`);
+  });
+  if (!(g.webT >= 0 && g.webT <= WEB_FX)) out.push(`webbed view of ${g.webT} s`);
+  let minis = 0;
+  for (const u of g.ufos) if (u.kind === 'mini' && !u.dead) minis++;
+  if (minis > MINI_MAX) out.push(`${minis} minis alive (cap ${MINI_MAX})`);
+  g.drops.forEach((d, i) => {
+    if (d.dead || !(d.life > 0 && d.life <= 8)) out.push(`drops[${i}]: life ${d.life}${d.dead ? ', picked' : ''} still listed`);
+  });
   return out;
 }
 

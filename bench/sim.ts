@@ -141,8 +141,8 @@ export function ageFx(g: Game, dt: number): void {
   fx.length = n;
 }
 
-/** Kinds of a fixed field, cycled: every kind that stays in the sky (drones dive into the camera and are gone). */
-export const FIELD_KINDS: readonly Kind[] = ['scout', 'saucer', 'guard', 'ghost', 'seeder', 'armor', 'sickle', 'wedge', 'mother', 'mini', 'shadow', 'boss'];
+/** Kinds of a fixed field, cycled: every kind, each with its behaviour. */
+export const FIELD_KINDS: readonly Kind[] = ['scout', 'saucer', 'guard', 'ghost', 'seeder', 'armor', 'sickle', 'wedge', 'drone', 'mother', 'mini', 'shadow', 'boss', 'levi'];
 /** Hit points of a field UFO: nothing the player fires takes them in one frame. */
 const FIELD_HP = 1e6;
 
@@ -152,7 +152,8 @@ export type Field = { g: Game; run: (frames: number, around?: Around) => void };
  * A field of exactly n UFOs on wave 10 that nobody can shoot down and that
  * never abducts: their flight, behaviours and the player's fire at them run as
  * in a game, while hit points, shields and abduction timers are put back after
- * every frame, and escorts or minis that join are sent away.
+ * every frame, escorts or minis that join are sent away, and a drone that
+ * rammed the camera comes back.
  */
 export function makeField(n: number, seed: number, dt: number, boom = true): Field {
   const { clock } = world(seed, boom, 0);
@@ -178,6 +179,8 @@ export function makeField(n: number, seed: number, dt: number, boom = true): Fie
       u.hp = u.maxHp = FIELD_HP;
       if (u.shMax) u.sh = u.shMax;
       u.timer = p.timer;
+      // a drone that rammed the camera cruises again from where it was
+      if (u.t.drone && u.dead) Object.assign(u, { st: 'cruise', dv: 0, z: 1, cd: 3 });
       u.dead = false;
       u.leaving = 0;
       u.spawnCd = 4;

@@ -21,6 +21,8 @@ describe('soak', () => {
     // a slow hand loses residents, lives and the game
     ['endless', 1 / 60, 5, true, 0, 12, 240],
     ['patrol', 1 / 60, 4, true, 0, 120, 240],
+    // a veteran meets every kind: shadows and their webs, wedges, sickles, the Leviathan and its minis
+    ['endless', 1 / 60, 6, true, 12000, 120, 300],
   ])('%s at a step of %f s, seed %i: every frame holds', (mode, dt, seed, boom, kills, turn, limit) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const r = playGame({ mode, dt, seed, boom, kills, turn, limit, check: true });
@@ -29,6 +31,8 @@ describe('soak', () => {
     expect(r.shots).toBeGreaterThan(100);
     expect(r.did.rockets).toBeGreaterThan(0);
     expect(r.kills).toBeGreaterThan(5);
+    // one card per cleared wave, and each took the game on by exactly one wave
+    expect(r.did.cards).toBe(r.wave - 1);
     // by itself (lives out, the patrol won) or at the limit, never left hanging
     expect(['done', 'time'], `ended ${r.end} on wave ${r.wave}`).toContain(r.end);
     if (mode === 'patrol' && r.end === 'done' && r.lives > 0) expect(r.wave).toBe(PATROL_WAVES);
@@ -44,6 +48,11 @@ describe('the checks find', () => {
     ['a list past its bound', (s) => { for (let i = 0; i <= BOUNDS.fx; i++) s.fx.push({ life: 1 }); }, /fx: \d+ records/],
     ['a queue longer than its wave', (s) => { s.waveN = 2; s.toSpawn = ['scout', 'scout', 'scout']; }, /queue of 3/],
     ['a kill while the game stands still', (s) => { s.kills = 1; s.score = 10; }, /while the game was not running/, true],
+    ['a web that arrived and stayed', (s) => { s.webs.push({ yaw: 0, pitch: 0, t: 1.2, a: 0 }); }, /webs\[0\]: t 1\.2 still listed/],
+    ['a torn web left in the list', (s) => { s.webs.push({ yaw: 0, pitch: 0, t: 0.2, a: 0, dead: true }); }, /webs\[0\].*dead/],
+    ['minis past their cap', (s) => { for (let i = 0; i < 9; i++) s.ufos.push({ kind: 'mini' } as never); }, /9 minis alive/],
+    ['a picked drop left in the list', (s) => { s.drops.push({ kind: 'x2', yaw: 0, pitch: 0, life: 3, ph: 0, dead: true }); }, /drops\[0\].*picked/],
+    ['a drop past its life', (s) => { s.drops.push({ kind: 'x2', yaw: 0, pitch: 0, life: 0, ph: 0 }); }, /drops\[0\]: life 0/],
   ])('%s', (_name, spoil, want, still) => {
     const s = g();
     if (still) s.running = false;

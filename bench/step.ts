@@ -16,7 +16,7 @@ const PHASE = 10_000;
 /** Live-UFO groups of the games' frames. */
 const GROUPS: [string, number, number][] = [['0', 0, 0], ['1–4', 1, 4], ['5–8', 5, 8], ['9–12', 9, 12], ['13–16', 13, 16], ['17–24', 17, 24], ['25+', 25, 1e9]];
 /** Targets the game must reach. */
-const P95_32_US = 300;
+const P95_32_US = 100;
 /** Heap growth per PHASE updates below which a steady field counts as not leaking: about a byte per update. */
 const LEAK_B = 10 * 1024;
 
@@ -209,7 +209,7 @@ export async function main(args: string[]): Promise<number> {
   const line = (f: { slope: number; at0: number; r2: number }, unit: string, d = 3) =>
     `${num(f.slope, d)}${unit} per UFO ${f.at0 < 0 ? '−' : '+'} ${num(Math.abs(f.at0))}${unit}, r² ${num(f.r2, 3)}`;
   const verdict = [
-    ['p95 with 32 live UFOs', `${num(f32.cost.p95)} µs`, `≤ ${P95_32_US} µs`, f32.cost.p95 <= P95_32_US ? 'met' : 'MISSED'],
+    ['p95 with 32 live UFOs of mixed kinds, behaviours on', `${num(f32.cost.p95)} µs`, `≤ ${P95_32_US} µs`, f32.cost.p95 <= P95_32_US ? 'met' : 'MISSED'],
     ['cost per UFO (fit of medians)', line(fit, ' µs'), 'linear', fit.r2 >= 0.95 ? 'met' : 'MISSED'],
     ['p95 per UFO (fit)', line(fit95, ' µs'), 'linear', fit95.r2 >= 0.9 ? 'met' : 'MISSED'],
     ['toScreen calls per UFO (fit)', line(fitCalls, '', 2), 'linear', fitCalls.r2 >= 0.99 ? 'met' : 'MISSED'],

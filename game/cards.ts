@@ -59,8 +59,9 @@ export const CARD_GUARD = 0.45;
 export let upT = 0;
 export function setUpT(t: number): void { upT = t; }
 
-/** The game whose cards are showing and not yet taken: one press per showing. */
-let armed: Game | null = null;
+/** Count of showings, and whether the current one's card is taken: one press per showing. */
+let showing = 0;
+let taken = true;
 
 /** The cards on offer for this game: not-owned guns and met conditions, in random order. */
 export function cardPool(g: Game): Card[] {
@@ -84,14 +85,15 @@ export function showUpgrade(): void {
   const box = $('cards');
   if (box) {
     box.textContent = '';
-    for (const c of cardPool(g).slice(0, 3)) box.append(cardEl(g, c));
+    showing++;
+    taken = false;
+    for (const c of cardPool(g).slice(0, 3)) box.append(cardEl(g, c, showing));
   }
-  armed = g;
   showScreen('upgrade');
   placePb();
 }
 
-function cardEl(g: Game, c: Card): HTMLButtonElement {
+function cardEl(g: Game, c: Card, n: number): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
   b.className = c.weap ? 'card new' : 'card';
@@ -103,15 +105,19 @@ function cardEl(g: Game, c: Card): HTMLButtonElement {
   const d = document.createElement('span');
   d.textContent = c.d;
   b.append(i, t, d);
-  b.addEventListener('click', () => pick(g, c));
+  b.addEventListener('click', () => pick(g, c, n));
   return b;
 }
 
-/** A card press: once per showing, never within the guard, never for a game that is gone or paused. */
-export function pick(g: Game, c: Card): boolean {
-  if (armed !== g || S !== g || g.running || g.paused) return false;
+/**
+ * A card press: once per showing (a second finger, a key or a click queued
+ * on a card of an earlier showing does nothing), never within the guard,
+ * never for a game that is gone or paused.
+ */
+export function pick(g: Game, c: Card, n = showing): boolean {
+  if (n !== showing || taken || S !== g || g.running || g.paused) return false;
   if (nowS() - upT < CARD_GUARD) return false;
-  armed = null;
+  taken = true;
   c.f(g);
   showScreen(null);
   g.running = true;
@@ -132,4 +138,4 @@ function placePb(): void {
 }
 
 /** Tests: no cards showing. */
-export function cardsReset(): void { armed = null; upT = 0; }
+export function cardsReset(): void { taken = true; upT = 0; }
