@@ -1,0 +1,123 @@
+// Between and during waves as a player meets them on a phone: the upgrade
+// cards after a cleared wave, a bonus taken by a tap that gives a gun, and a
+// shadow's web drawn in the sky and then over the view.
+import { describe, test, expect, beforeAll, afterAll } from 'vitest';
+import fs from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { launch, phoneContext, serve, openGame, watchErrors, virtualSensor, holdLevel, tap, waitGame, type Served } from './helpers';
+
+let b: Browser;
+let srv: Served;
+beforeAll(async () => { [b, srv] = await Promise.all([launch(), serve()]); });
+afterAll(async () => { await b?.close(); await srv?.close(); });
+
+type G = {
+  wave: number; running: boolean; weapon: string; owned: string[]; shots: number; webT: number;
+  ufos: unknown[]; toSpawn: unknown[]; drops: unknown[]; webs: { t: number }[];
+};
+type Zuv = { S: G | null; cam: { yaw: number; pitch: number }; frames: number };
+const S = (page: Page) => page.evaluate(() => {
+  const s = (window as unknown as { __zuv: Zuv }).__zuv.S!;
+  return { wave: s.wave, running: s.running, weapon: s.weapon, owned: s.owned, webT: s.webT, webs: s.webs.length };
+});
+const someFrames = async (page: Page, n = 10) => {
+  const f0 = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.frames);
+  await page.waitForFunction(([f, n]) => (window as unknown as { __zuv: Zuv }).__zuv.frames > f + n, [f0, n] as const);
+};
+
+/** A phone held level, a game started by its button. */
+async function playing(): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
+  const ctx = await phoneContext(b);
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await openGame(page, srv.url);
+  const vs = await virtualSensor(page);
+  await tap(page, '#play');
+  await waitGame(page, { running: true });
+  await holdLevel(page, vs);
+  return { page, errs, close: () => ctx.close() };
+}
+
+/** Violet pixels (a web's threads and haze) in a box of the main canvas, CSS pixels. */
+const violet = (page: Page, x: number, y: number, w: number, h: number) => page.evaluate(([x, y, w, h]) => {
+  const c = document.getElementById('c') as HTMLCanvasElement;
+  const k = c.width / c.clientWidth;
+  const d = c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), Math.ceil(w * k), Math.ceil(h * k)).data;
+  let n = 0;
+  for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 150 && d[i]! > 90 && d[i + 1]! < d[i + 2]! - 30) n++;
+  return n;
+}, [x, y, w, h] as const);
+
+describe('between and during waves', () => {
+  test('a cleared wave shows three cards; one tap takes one and the next wave starts once', async () => {
+    const { page, errs, close } = await playing();
+    await page.evaluate(() => {
+      const s = (window as unknown as { __zuv: Zuv }).__zuv.S!;
+      s.toSpawn.length = 0;
+      s.ufos.length = 0;
+    });
+    await page.waitForSelector('#upgrade:not(.hidden) #cards button', { timeout: 10_000 });
+    expect(await page.$$eval('#cards button.card', (bs) => bs.length)).toBe(3);
+    expect(await page.textContent('#upgrade h2')).toBe('Волна отбита!');
+    fs.mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: 'test-results/cards-phone.png' });
+    const g0 = await S(page);
+    expect([g0.wave, g0.running]).toEqual([1, false]);
+    // the copy of the pause button lies over the HUD's own
+    const [a, c] = await Promise.all([page.locator('#upgPb').boundingBox(), page.locator('#pauseBtn').boundingBox()]);
+    expect(a).toEqual(c);
+    // past the guard against a finger still firing
+    await page.waitForTimeout(500);
+    await tap(page, '#cards button:nth-child(2)');
+    await waitGame(page, { running: true });
+    expect(await page.isVisible('#upgrade')).toBe(false);
+    await someFrames(page, 30);
+    expect((await S(page)).wave).toBe(2);
+    expect(errs).toEqual([]);
+    await close();
+  });
+
+  test('a weapon bonus under the crosshair taken by a tap gives a gun; the weapon button then switches', async () => {
+    const { page, errs, close } = await playing();
+    await page.evaluate(() => {
+      const z = (window as unknown as { __zuv: Zuv }).__zuv;
+      (z.S!.drops as object[]).push({ kind: 'weapon', yaw: z.cam.yaw, pitch: z.cam.pitch, life: 7, ph: 0 });
+    });
+    await page.touchscreen.tap(600, 300);
+    await page.waitForFunction(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.owned.length === 2);
+    const g = await S(page);
+    expect([g.owned, g.weapon]).toEqual([['mg', 'shotgun'], 'shotgun']);
+    expect(await page.isVisible('#weap')).toBe(true);
+    await tap(page, '#weap');
+    expect((await S(page)).weapon).toBe('mg');
+    expect(errs).toEqual([]);
+    await close();
+  });
+
+  test('a web is drawn where it flies; once it arrives the view is webbed', async () => {
+    const { page, errs, close } = await playing();
+    await page.evaluate(() => {
+      const z = (window as unknown as { __zuv: Zuv }).__zuv;
+      const s = z.S!;
+      s.toSpawn.length = 0;
+      s.ufos.length = 0;
+      // held in the air: the world is drawn while the game stands
+      s.running = false;
+      (s.webs as object[]).push({ yaw: z.cam.yaw + 10, pitch: z.cam.pitch, t: 1, a: 0 });
+    });
+    await someFrames(page, 4);
+    fs.mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: 'test-results/web-phone.png' });
+    const x = 422 + 10 * (844 / 64);
+    expect(await violet(page, x - 30, 195 - 30, 60, 60)).toBeGreaterThan(200);
+    expect(await violet(page, 0, 0, 80, 80)).toBe(0);
+    await page.evaluate(() => { (window as unknown as { __zuv: Zuv }).__zuv.S!.running = true; });
+    await page.waitForFunction(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.webT > 0);
+    await someFrames(page, 4);
+    await page.screenshot({ path: 'test-results/webbed-phone.png' });
+    expect((await S(page)).webs).toBe(0);
+    expect(await violet(page, 0, 0, 80, 80)).toBeGreaterThan(200);
+    expect(errs).toEqual([]);
+    await close();
+  });
+});
