@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
+import { scenePlugin } from './scripts/scenebuild.mjs';
 
 const page = (name: string) => fileURLToPath(new URL('./public/' + name, import.meta.url));
 
@@ -10,6 +11,7 @@ export default defineConfig({
   base: '/games/zuv/',
   publicDir: 'static',
   envDir: '..',
+  plugins: [scenePlugin(fileURLToPath(new URL('.', import.meta.url)))],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

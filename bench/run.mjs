@@ -12,7 +12,7 @@ process.chdir(root);
 const [name, ...args] = process.argv.slice(2);
 const entry = name ? path.join(root, 'bench', name + '.ts') : '';
 if (!name || !fs.existsSync(entry)) {
-  console.error('usage: node bench/run.mjs step|frame [options]  (see bench/README.md)');
+  console.error('usage: node bench/run.mjs step|frame|scene [options]  (see bench/README.md)');
   process.exit(2);
 }
 

@@ -232,7 +232,8 @@ describe('the own dialog in the page', () => {
     const page = await ctx.newPage();
     const errs = watchErrors(page);
     await openGame(page, srv.url);
-    await page.addScriptTag({ content: await bundle('e2e/pages/dialogLab.ts') });
+    // the page's content policy refuses inline script tags; evaluation by the test is not bound by it
+    await page.evaluate(await bundle('e2e/pages/dialogLab.ts'));
     await page.evaluate(() => (window as unknown as { dialogLab: { open: (o: object) => void } }).dialogLab.open({ title: 'Войти по коду', text: 'Код с другого телефона', input: true, upper: true, placeholder: 'ZUV-XXXX-XXXX' }));
     await page.waitForFunction(() => document.activeElement?.id === 'dlgIn');
     await page.keyboard.type('zuv-ab12-cd34');
@@ -255,7 +256,8 @@ describe('the own dialog in the page', () => {
     const ctx = await phoneContext(cam);
     const page = await ctx.newPage();
     await openGame(page, srv.url);
-    await page.addScriptTag({ content: await bundle('e2e/pages/dialogLab.ts') });
+    // the page's content policy refuses inline script tags; evaluation by the test is not bound by it
+    await page.evaluate(await bundle('e2e/pages/dialogLab.ts'));
     const open = (o: object) => page.evaluate((o) => (window as unknown as { dialogLab: { open: (o: object) => void } }).dialogLab.open(o), o);
     const answer = () => page.evaluate(() => (window as unknown as { dialogLab: { answer: Promise<unknown> } }).dialogLab.answer);
     await open({ title: 'Ник', input: true });

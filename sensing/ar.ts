@@ -1,7 +1,8 @@
 // ARCore session, tracking and the pre-game scan. Not built yet: ARCore stays off.
 /* eslint-disable @typescript-eslint/no-unused-vars */
 
-export const AR: { on: boolean; env: '' | 'room' | 'street'; lostWhy: string } = { on: false, env: '', lostWhy: '' };
+/** light: the last light estimate 0..1, −1 while unknown. */
+export const AR: { on: boolean; env: '' | 'room' | 'street'; lostWhy: string; light: number } = { on: false, env: '', lostWhy: '', light: -1 };
 
 /** The diagnostics' summary of tracking, light, depth and planes while ARCore is on. Not built yet: none. */
 export type ArDiag = {

@@ -11,6 +11,7 @@ const TYPES = {
   '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8', '.json': 'application/json', '.webmanifest': 'application/manifest+json',
   '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.y4m': 'video/x-yuv4mpeg',
+  '.wasm': 'application/wasm', '.onnx': 'application/octet-stream',
 };
 
 /** Serves a file below dist/ for a path under BASE; false when the path is not ours. */
