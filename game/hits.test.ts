@@ -6,7 +6,7 @@ import { W, H, PPD } from '../shell/screen';
 import { cam } from '../shell/view';
 import * as entrances from '../sensing/entrances';
 import * as explode from '../graphics/explode';
-import { R } from '../online/raid';
+import { R, bossOf } from '../online/raid';
 import type { Ufo } from './state';
 import type { Kind } from './tables';
 import * as behave from './behave';
@@ -109,7 +109,7 @@ describe('damage rules by kind and weapon', () => {
     hurt(b, centre(), 7);
     hurt(b, centre(), 5, 0.1, true);
     expect([R.pending, b.hp, b.dead]).toEqual([12, hp, undefined]);
-    R.state = { hp: 0, maxHp: 100, dead: true };
+    R.state = bossOf({ hp: 0, maxHp: 100, dead: true });
     hurt(b, centre(), 7);
     expect(R.pending).toBe(12);
   });

@@ -7,7 +7,7 @@ import { setChal } from './challenge';
 import { toastTx, toastC } from './messages';
 import { setMode, dailyMod } from './modes';
 import { menuT, setMenuT } from './weapons';
-import { R } from '../online/raid';
+import { R, bossOf } from '../online/raid';
 import { loadPage } from '../test/page';
 import { gameWorld } from '../test/game';
 
@@ -250,7 +250,7 @@ describe('the wave bar', () => {
   ])('a raid reads the flagship from %j', (st, want) => {
     const g = game({ raid: true, waveN: 1 });
     g.ufos.push(ufo({ kind: 'boss', t: TYPES.boss, raid: true }));
-    R.state = st;
+    R.state = bossOf(st);
     updWaveBar();
     expect(el('waveFill').style.width).toBe(want);
     expect(waveLeft()).toBe(0);

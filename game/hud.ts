@@ -107,18 +107,14 @@ export function waveLeft(): number {
   return n;
 }
 
-type BossState = { hp?: unknown; maxHp?: unknown };
-
 /** Every frame of a running game. */
 export function updWaveBar(): void {
   const g = S;
   if (!g) return;
   let fill: number;
   if (g.raid) {
-    const st = R.state as BossState | null;
-    const hp = st && typeof st.hp === 'number' ? st.hp : NaN;
-    const max = st && typeof st.maxHp === 'number' ? st.maxHp : NaN;
-    fill = max > 0 && Number.isFinite(hp) ? Math.max(0, Math.min(1, hp / max)) : 1;
+    const st = R.state;
+    fill = st ? Math.max(0, Math.min(1, st.hp / st.maxHp)) : 1;
   } else {
     fill = 1 - Math.min(1, waveLeft() / Math.max(1, g.waveN));
   }

@@ -1,6 +1,8 @@
 // What carries over between games: lifetime stats, the hangar record, ranks,
 // the threat they bring and the schedule of new UFO kinds.
-import { ORDER, type Kind, type WeaponId } from './tables';
+import { store } from '../shell/store';
+import { fmt } from '../shell/lang';
+import { ORDER, TYPES, type Kind, type WeaponId } from './tables';
 import { S } from './state';
 
 export type Stats = {
@@ -22,10 +24,88 @@ export function metaDefaults(): Meta { return { load: null, seen: 0, kinds: {} }
 export const ST: Stats = stDefaults();
 export const META: Meta = metaDefaults();
 
-/** Boot: stored stats and hangar record over the defaults. Storage is not built yet. */
-export function progressLoad(): void {}
-export function saveSt(): void {}
-export function saveMeta(): void {}
+const ST_INT = ['best', 'bestWave', 'kills', 'games', 'saved', 'raids', 'combo', 'tut'] as const;
+
+function isRec(v: unknown): v is Record<string, unknown> {
+  return !!v && typeof v === 'object' && !Array.isArray(v);
+}
+/** A whole count from a stored value, or undefined when it is not one. */
+function count(v: unknown): number | undefined {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? Math.min(Math.floor(v), Number.MAX_SAFE_INTEGER) : undefined;
+}
+function own(o: Record<string, unknown>, k: string): unknown { return Object.hasOwn(o, k) ? o[k] : undefined; }
+
+/**
+ * A stored stats record of any shape: the fields that are whole counts are kept, the rest
+ * take their defaults. Only known fields are copied, so a stored "__proto__" stays a text.
+ */
+export function stFrom(raw: unknown): Stats {
+  const st = stDefaults();
+  if (!isRec(raw)) return st;
+  for (const f of ST_INT) {
+    const v = count(own(raw, f));
+    if (v !== undefined) st[f] = v;
+  }
+  const ps = count(own(raw, 'patrolStars'));
+  if (ps !== undefined && ps >= 1 && ps <= 3) st.patrolStars = ps;
+  return st;
+}
+
+function perGun(raw: unknown): Partial<Record<WeaponId, number>> | undefined {
+  if (!isRec(raw)) return undefined;
+  const out: Partial<Record<WeaponId, number>> = {};
+  for (const w of ORDER) {
+    const v = count(own(raw, w));
+    if (v !== undefined) out[w] = v;
+  }
+  return out;
+}
+
+const TAB_RE = /^[A-Za-z][A-Za-z0-9]{0,23}$/;
+
+/** A stored hangar record of any shape, by the same rule as the stats. */
+export function metaFrom(raw: unknown): Meta {
+  const m = metaDefaults();
+  if (!isRec(raw)) return m;
+  const load = own(raw, 'load');
+  if (Array.isArray(load)) {
+    const ids = load.filter((w): w is WeaponId => typeof w === 'string' && (ORDER as readonly string[]).includes(w));
+    m.load = [...new Set(ids)];
+  }
+  const seen = count(own(raw, 'seen'));
+  if (seen !== undefined) m.seen = Math.min(seen, RANKS.length - 1);
+  const kinds = own(raw, 'kinds');
+  if (isRec(kinds)) for (const k of Object.keys(TYPES) as Kind[]) if (own(kinds, k)) m.kinds[k] = 1;
+  const tab = own(raw, 'tab');
+  if (isRec(tab)) {
+    const t: Record<string, string> = {};
+    for (const [k, v] of Object.entries(tab)) if (TAB_RE.test(k) && typeof v === 'string' && TAB_RE.test(v)) t[k] = v;
+    m.tab = t;
+  }
+  const wm = perGun(own(raw, 'wm'));
+  if (wm) m.wm = wm;
+  const ws = perGun(own(raw, 'ws'));
+  if (ws) m.ws = ws;
+  const swm = own(raw, 'swm');
+  if (Array.isArray(swm)) m.swm = ORDER.map((_w, i) => count(swm[i]) ?? 0);
+  const v = count(own(raw, 'v'));
+  if (v !== undefined) m.v = v;
+  return m;
+}
+
+function replace<T extends object>(target: T, src: T): void {
+  for (const k of Object.keys(target)) delete (target as Record<string, unknown>)[k];
+  Object.assign(target, src);
+}
+
+/** Boot: the stored stats (with the best score of older versions) and hangar record. */
+export function progressLoad(): void {
+  replace(ST, stFrom(store.get<unknown>('zuv_stats', null)));
+  if (ST.best === 0) ST.best = count(store.get<unknown>('zuv_best', 0)) ?? 0;
+  replace(META, metaFrom(store.get<unknown>('zuv_meta', null)));
+}
+export function saveSt(): void { store.set('zuv_stats', ST); }
+export function saveMeta(): void { store.set('zuv_meta', META); }
 
 /** Marks a kind as met on this phone; true only the first time. */
 export function meetKind(k: Kind): boolean {
@@ -37,10 +117,8 @@ export function meetKind(k: Kind): boolean {
 
 /** Tests: both records back to their defaults. */
 export function progressReset(): void {
-  for (const k of Object.keys(ST)) delete (ST as Record<string, unknown>)[k];
-  Object.assign(ST, stDefaults());
-  for (const k of Object.keys(META)) delete (META as Record<string, unknown>)[k];
-  Object.assign(META, metaDefaults());
+  replace(ST, stDefaults());
+  replace(META, metaDefaults());
 }
 
 /** [kills needed, name]; the index is the rank index. */
@@ -110,8 +188,50 @@ export const HANGAR_W: readonly Exclude<WeaponId, 'mg'>[] = Object.freeze(['shot
 
 export function slotsOf(i: number): number { return i >= 9 ? 4 : i >= 5 ? 3 : i >= 3 ? 2 : 0; }
 
-/** Markup of the result screen's rank panel for lifetime kills k and this game's kills. Not built yet. */
-export function rankHtml(_k: number, _gain: number): string { return ''; }
+/** Ranks at which a new gun and new saucers open. */
+export const GUN_AT: readonly number[] = Object.freeze([3, 4, 5]);
+
+/** The result screen's rank panel for lifetime kills k and this game's kills. */
+export function rankHtml(k: number, gain: number): string {
+  const r = rankOf(k);
+  const top = !r.next;
+  let h = '<div class="rkT"><span>Звание</span> <b>' + r.name + '</b></div>'
+    + '<div class="rkBar"><i style="width:' + (Math.round(r.k * 1000) / 10) + '%"></i></div><p>'
+    + (top ? 'Высшее звание. Район спит спокойно.' : 'До «' + r.next + '»: ' + fmt(r.need) + ' НЛО')
+    + (gain ? ' · +' + fmt(gain) + ' за игру' : '') + '</p>'
+    + '<p class="cy">' + (top ? 'Угроза ' + r.i + ' · все награды открыты' : '🎁 За «' + r.next + '»: ' + RANK_GIFT[r.i + 1]) + '</p>';
+  const gun = GUN_AT.find((g) => g > r.i);
+  if (gun !== undefined && gun - r.i > 1) h += '<p class="gold">🔫 До новой пушки и новых тарелок: ' + fmt(RANKS[gun]![0] - k) + ' НЛО</p>';
+  return h;
+}
+
+/** The start screen's rank chip. */
+export function rankChipHtml(k: number): string {
+  const r = rankOf(k);
+  const top = !r.next;
+  return '<div class="rcTop">' + rankBadge(r.i) + '<b>' + r.name + '</b><span>'
+    + (top ? 'Угроза ' + r.i : fmt(r.need) + ' до «' + r.next + '»') + '</span></div>'
+    + '<div class="rcBar"><i style="transform:scaleX(' + (Math.round(r.k * 1000) / 1000) + ')"></i></div>'
+    + '<div class="rcGift">' + (top ? 'Высшее звание: все награды открыты' : 'Дальше: ' + RANK_GIFT[r.i + 1]) + '</div>';
+}
+
+const r2 = (v: number): number => Math.round(v * 100) / 100;
+const STAR = 'M12 1L13.4 3.6L16 5L13.4 6.4L12 9L10.6 6.4L8 5L10.6 3.6Z';
+
+/** The rank badge: one to four chevrons, officers with a star on top. */
+export function rankBadge(i: number, cls = ''): string {
+  const n = 1 + Math.floor(i / 3);
+  const star = i >= 5;
+  const ch = star ? 3 : 4.5;
+  const top = star ? 10 + (13 - ch * n) / 2 : 12 - (ch * n) / 2;
+  let h = '<svg class="rb' + (cls ? ' ' + cls : '') + '" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">';
+  if (star) h += '<path class="st" d="' + STAR + '"/>';
+  for (let j = 0; j < n; j++) {
+    const y = r2(top + ch * (j + 1));
+    h += '<polyline points="6,' + y + ' 12,' + r2(y - ch) + ' 18,' + y + '"/>';
+  }
+  return h + '</svg>';
+}
 
 /** The hangar guns a game takes along at rank index i. */
 export function loadout(i: number): Exclude<WeaponId, 'mg'>[] {
@@ -141,6 +261,3 @@ export function rankPerks(): void {
   if (i >= 10) g.rocketExtra = 2;
   if (i >= 11) g.rocket2 = true;
 }
-
-/** The running game plays against a friend's challenge. Challenge links are not built yet. */
-export function chalOn(): boolean { return false; }

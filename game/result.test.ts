@@ -95,7 +95,7 @@ describe('the result screen of each ending', () => {
     game({ abducted: 4 });
     patrolWin();
     expect([S!.stars, ST.patrolStars]).toEqual([1, 3]);
-    expect(stored('zuv_stats')).toBeNull(); // the stored records are written behind their own seam
+    expect(stored('zuv_stats')).toMatchObject({ patrolStars: 3, games: 2 });
   });
 });
 
@@ -197,10 +197,12 @@ describe('a new rank', () => {
     game({ kills: 10 });
     gameOver();
     vi.advanceTimersByTime(599);
-    expect(el('overRank').textContent).toBe('');
+    expect(el('overRank').querySelector('.mark')).toBeNull();
     vi.advanceTimersByTime(1);
     const lines = [...el('overRank').children].map((c) => c.textContent);
-    expect(lines).toEqual(['НОВОЕ ЗВАНИЕ', '🎁 Открыто: ' + RANK_GIFT[1]]);
+    // above the rank panel, which already names the new rank
+    expect(lines.slice(0, 2)).toEqual(['НОВОЕ ЗВАНИЕ', '🎁 Открыто: ' + RANK_GIFT[1]]);
+    expect(lines[2]).toBe('Звание Рядовой ПВО');
   });
 
   test.each([
@@ -212,7 +214,7 @@ describe('a new rank', () => {
     gameOver();
     if (leave) showScreen('start');
     vi.advanceTimersByTime(1000);
-    expect(el('overRank').textContent).toBe('');
+    expect(el('overRank').querySelector('.mark')).toBeNull();
   });
 });
 

@@ -13,7 +13,7 @@ import { screenSet } from '../shell/screen';
 import { WEB_URL } from '../shell/config';
 import { apiSet } from '../online/api';
 import { accLoad } from '../online/account';
-import { R } from '../online/raid';
+import { R, bossOf } from '../online/raid';
 import { installSharePlugins, type FsStandIn, type ShareStandIn } from '../tools/stand-ins/share.mjs';
 
 const el = (id: string) => document.getElementById(id)!;
@@ -55,7 +55,7 @@ describe('the share text', () => {
     ['a patrol ignores the challenge', { patrol: true }, { chal: [100, 'Сокол'] }, 'Сбил 12 НЛО над своим районом и набрал 500 очков 🛸 Побьёшь? Ссылка ведёт в игру, нужны камера и гироскоп'],
   ])('%s', (_n, o, w, want) => {
     if (w.chal) setChal({ score: w.chal[0], nick: w.chal[1] });
-    if (w.dead) R.state = { hp: 0, maxHp: 100, dead: true };
+    if (w.dead) R.state = bossOf({ hp: 0, maxHp: 100, dead: true });
     expect(shareText(game(o))).toBe(typeof want === 'function' ? want() : want);
   });
 });

@@ -51,8 +51,6 @@ export function codeLink(code: string): string {
   return (/^https?:\/\//.test(api) ? api : location.origin + api) + '/c/' + code;
 }
 
-type BossState = { dead?: unknown };
-
 /** The text that goes with the link; numbers plain, as people retype them. */
 export function shareText(g: Game): string {
   if (g.daily) {
@@ -61,7 +59,7 @@ export function shareText(g: Game): string {
       + ' очков 🛸 Сможешь больше? Камера и гироскоп нужны';
   }
   if (g.raid) {
-    return (R.state as BossState | null)?.dead
+    return R.state?.dead
       ? 'Мы с соседями сбили флагман пришельцев над нашим районом 🛸 Скоро прилетит новый — присоединяйся!'
       : 'Над нашим районом висит флагман пришельцев 🛸 Помоги сбить!';
   }

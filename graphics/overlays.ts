@@ -6,7 +6,7 @@ import { fmt } from '../shell/lang';
 import { S } from '../game/state';
 import { SPLASH, splashT, splashTx, splashSub, splashC, splashDown } from '../game/messages';
 import { COMBO_T, comboMult } from '../game/hits';
-import { chalOn } from '../game/progress';
+import { chalOn } from '../game/challenge';
 import { drawText } from './text';
 
 /** Vignette gradients by colour and screen size; a new size adds entries. */

@@ -7,7 +7,8 @@ import { fmt } from '../shell/lang';
 import { $ } from '../shell/platform';
 import { S, type Game } from '../game/state';
 import { ORDER } from '../game/tables';
-import { ST, META, saveSt, saveMeta } from '../game/progress';
+import { ST, saveSt } from '../game/progress';
+import { wmAdd } from '../game/mastery';
 import { ACC, accSync, accHold } from './account';
 import { consented } from './consent';
 import { playedSec, tokLast } from './pass';
@@ -85,12 +86,7 @@ export function pendFlush(): void {
   ST.best = Math.max(ST.best, score);
   ST.bestWave = Math.max(ST.bestWave, wave);
   saveSt();
-  if (Array.isArray(g.wk) && int(g.sec) >= 10) {
-    const wm = { ...(META.wm ?? {}) };
-    ORDER.forEach((w, i) => { wm[w] = (wm[w] ?? 0) + Math.max(0, int(g.wk![i])); });
-    META.wm = wm;
-    saveMeta();
-  }
+  if (Array.isArray(g.wk) && int(g.sec) >= 10) wmAdd(g.wk);
   const uid = typeof p.uid === 'string' && p.uid ? p.uid : newUid();
   const queued = qPut({ uid, g: g as GameRec, ...(typeof p.tok === 'string' && p.tok ? { tok: p.tok } : {}) });
   log('acc', 'прерванная игра засчитана' + (queued ? '' : ' (уже в очереди)'), { score, wave, q: accQ().length });

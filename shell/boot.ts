@@ -12,11 +12,14 @@ import { nextFrame } from './env';
 import { probeInit, PROBE_ON } from './probe';
 import { audioInit } from '../graphics/sound';
 import { progressLoad } from '../game/progress';
+import { mastMigrate } from '../game/mastery';
+import { chalInit } from '../game/challenge';
 import { gameProbe } from '../game/newgame';
 import { keysInit, fireInit } from '../game/input';
 import { consentInit, consented } from '../online/consent';
 import { accLoad, accSync } from '../online/account';
 import { pendInit, pendFlush, pendSave } from '../online/submit';
+import { raidInit, raidWatchInit, raidJoin, raidInvite } from '../online/raid';
 import { renderProfBtn } from '../online/profile';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
 import { perfProbe, gqApply, perfOnSnapshot } from './perf';
@@ -60,14 +63,15 @@ export function boot(): void {
   });
 
   // Phase C: each area's state, in source order.
-  // 1 challenge from the address, legacy best, mastery migration
+  step('challenge', () => chalInit(QS));
   step('progress', () => progressLoad());
+  step('mastery migration', () => mastMigrate());
   // 2 place-mode segment of the settings screen
   step('canvas sizing', () => screenInit());
   step('look input', () => lookInit());
   step('weapon keys', () => keysInit());
   step('audio', () => audioInit());
-  // 7 raid player id; raid button
+  step('raid id and buttons', () => raidInit());
   step('fire input', () => fireInit());
   step('sprite cache', () => spritesInit());
   step('sensor overlay', () => sdInit());
@@ -84,7 +88,7 @@ export function boot(): void {
   // 16 skip button of the pre-game scan
   // 17 report buttons
   // 18 social-login configuration; Telegram binding watch; login returns
-  // 19 raid banner
+  step('raid banner', () => raidWatchInit());
   step('consent button', () => consentInit());
   step('interrupted-game save on hide', () => pendInit());
   // 19 profile and board buttons
@@ -112,7 +116,8 @@ export function boot(): void {
   step('saucer looks', () => { if (!BEST) g3Load(); });
   // 4 claim by transfer code
   // 5 move from the former host
-  // 6 push refresh; join: position and district raid
+  // 6 push refresh
+  step('raid notification', () => { if (consented()) raidJoin(); });
   step('section bar', () => navSync(shown('start') ? 'start' : null));
   step('first screen', () => {
     if (PC_GATE) showScreen('pcGate');
@@ -123,7 +128,7 @@ export function boot(): void {
       openSec('board');
     }
   });
-  // 9 raid district from the address
+  step('raid invite', () => raidInvite());
   step('share button', () => shareInit());
   // tests' and benchmarks' builds only: the players' page has no probe
   if (PROBE_ON) {

@@ -51,13 +51,16 @@ export function needConsent(): boolean {
   return true;
 }
 
-/** Any game's start: the buttons, "again" and the raid client end here. */
-export async function start(raid: boolean): Promise<void> {
+/**
+ * Any game's start: the buttons, "again" and the raid client end here. The raid client
+ * asks for the gesture's permissions in its tap and hands them over here.
+ */
+export async function start(raid: boolean, asked?: Asked): Promise<void> {
   if (PC_GATE) { showScreen('pcGate'); return; }
   if (starting) return;
   starting = true;
   try {
-    await startInner(raid);
+    await startInner(raid, asked);
   } catch (e) {
     errReport(e, 'start');
   } finally {
@@ -99,23 +102,34 @@ function lockLandscape(): unknown {
   return o?.lock ? attempt(() => o.lock!('landscape')) : undefined;
 }
 
-export async function startInner(raid: boolean): Promise<void> {
-  const isRaid = raid === true;
-  // 1. Ask for motion access while the tap still counts as a gesture; the answer waits for step 4.
+/** What the tap asked for: the motion permission's answer to come, and full screen settled. */
+export type Asked = { perm: unknown; full: Promise<void> };
+
+async function goLandscape(): Promise<void> {
+  const fs = fsRequest();
+  if (!isFull() && fs) await within(attempt(fs), FS_MS);
+  const o = globalThis.screen?.orientation as Lockable | undefined;
+  if (o?.lock) await within(lockLandscape(), FS_MS);
+}
+
+/** Steps 1 to 3 of the start, all asked at once, while the tap still counts as a gesture. */
+export function gestureAsk(): Asked {
+  // 1. Motion access; the answer waits for step 4.
   let perm: unknown = null;
   const DOE = globalThis.DeviceOrientationEvent as unknown as { requestPermission?: () => Promise<string> } | undefined;
   if (typeof DOE?.requestPermission === 'function') perm = attempt(() => DOE.requestPermission!());
-
   // 2.
   audioUnlock();
-
   // 3. Full screen in landscape, on the site.
-  if (!QS.has('nofs') && !NATIVE) {
-    const fs = fsRequest();
-    if (!isFull() && fs) await within(attempt(fs), FS_MS);
-    const o = globalThis.screen?.orientation as Lockable | undefined;
-    if (o?.lock) await within(lockLandscape(), FS_MS);
-  }
+  const full = !QS.has('nofs') && !NATIVE ? goLandscape() : Promise.resolve();
+  return { perm, full };
+}
+
+export async function startInner(raid: boolean, asked?: Asked): Promise<void> {
+  const isRaid = raid === true;
+  // 1.-3.
+  const { perm, full } = asked ?? gestureAsk();
+  await full;
 
   // 4.
   if (perm) await within(perm, PERM_MS);

@@ -26,6 +26,14 @@ export type GameApi = {
   games: (id?: string) => StoredGame[];
   profile: (id: string) => any;
   publicProfile: (id: string) => any;
+  raid: RaidCtl;
+  codeAdd: (c: string, s: number, n?: string) => void;
+};
+
+export type Boss = { hp: number; maxHp: number; dead: boolean; deadAt: number; players: Record<string, { t: number; dmg: number }> };
+export type RaidCtl = {
+  get: (cell: string) => Boss;
+  set: (cell: string, patch: Partial<Boss>) => void;
 };
 
 export type ApiOpts = {

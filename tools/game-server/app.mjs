@@ -6,7 +6,8 @@ import { createControl, controlArea } from './control.mjs';
 import { profilesArea, publicProfile } from './profiles.mjs';
 import { gamesArea } from './games.mjs';
 import { boardsArea } from './boards.mjs';
-import { challengesArea } from './challenges.mjs';
+import { challengesArea, codeAdd } from './challenges.mjs';
+import { raidsArea, raidCtl } from './raids.mjs';
 import { artArea } from './art.mjs';
 
 export const API_PREFIX = '/games/api';
@@ -18,6 +19,7 @@ const AREAS = [
   gamesArea,
   boardsArea,
   challengesArea,
+  raidsArea,
   artArea,
 ];
 
@@ -124,6 +126,10 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     profile: (id) => { const p = sv.store.col('profiles')[id]; if (!p) return null; const { keyHash: _k, ...rest } = p; return rest; },
     /** A profile's public view as /p/me would answer it. */
     publicProfile: (id) => { const p = sv.store.col('profiles')[id]; return p ? publicProfile(sv, p) : null; },
+    /** A district's flagship, read and changed directly. */
+    raid: raidCtl(sv),
+    /** A challenge code as if a player had asked for it. */
+    codeAdd: (c, s, n) => codeAdd(sv, c, s, n),
   };
 
   const ctlRouter = createRouter();
