@@ -4,7 +4,7 @@
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, serve, openGame, watchErrors, virtualSensor, holdLevel, tap, waitGame, type Served } from './helpers';
+import { launch, serve, tap, waitGame, playingPhone, someFrames, type Served } from './helpers';
 
 let b: Browser;
 let srv: Served;
@@ -15,28 +15,12 @@ type G = {
   wave: number; running: boolean; weapon: string; owned: string[]; shots: number; webT: number;
   ufos: unknown[]; toSpawn: unknown[]; drops: unknown[]; webs: { t: number }[];
 };
-type Zuv = { S: G | null; cam: { yaw: number; pitch: number }; frames: number };
+type Zuv = { S: G | null; cam: { yaw: number; pitch: number } };
 const S = (page: Page) => page.evaluate(() => {
   const s = (window as unknown as { __zuv: Zuv }).__zuv.S!;
   return { wave: s.wave, running: s.running, weapon: s.weapon, owned: s.owned, webT: s.webT, webs: s.webs.length };
 });
-const someFrames = async (page: Page, n = 10) => {
-  const f0 = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.frames);
-  await page.waitForFunction(([f, n]) => (window as unknown as { __zuv: Zuv }).__zuv.frames > f + n, [f0, n] as const);
-};
-
-/** A phone held level, a game started by its button. */
-async function playing(): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
-  const ctx = await phoneContext(b);
-  const page = await ctx.newPage();
-  const errs = watchErrors(page);
-  await openGame(page, srv.url);
-  const vs = await virtualSensor(page);
-  await tap(page, '#play');
-  await waitGame(page, { running: true });
-  await holdLevel(page, vs);
-  return { page, errs, close: () => ctx.close() };
-}
+const playing = () => playingPhone(b, srv.url);
 
 /** Violet pixels (a web's threads and haze) in a box of the main canvas, CSS pixels. */
 const violet = (page: Page, x: number, y: number, w: number, h: number) => page.evaluate(([x, y, w, h]) => {

@@ -209,6 +209,25 @@ export async function waitGame(page: Page, want: Record<string, unknown>, timeou
   }, want, { timeout });
 }
 
+/** Waits until the page has drawn more than n further frames. */
+export async function someFrames(page: Page, n = 10): Promise<void> {
+  const f0 = await page.evaluate(() => (window as unknown as { __zuv: { frames: number } }).__zuv.frames);
+  await page.waitForFunction(([f, n]) => (window as unknown as { __zuv: { frames: number } }).__zuv.frames > f + n, [f0, n] as const);
+}
+
+/** A landscape phone held level toward the horizon, a game started by its button and running. */
+export async function playingPhone(b: Browser, url: string): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
+  const ctx = await phoneContext(b);
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await openGame(page, url);
+  const vs = await virtualSensor(page);
+  await tap(page, '#play');
+  await waitGame(page, { running: true });
+  await holdLevel(page, vs);
+  return { page, errs, close: () => ctx.close() };
+}
+
 /** A bare page in a context of its own at a fixed device scale, running a bundled script. */
 export async function labPage(b: Browser, code: string, scale = 2, viewport = { width: 320, height: 200 }): Promise<{ page: Page; errs: string[] }> {
   const ctx = await b.newContext({ viewport, deviceScaleFactor: scale });

@@ -2,7 +2,7 @@
 // UFO under the crosshair, two fingers at once, the weapon button and the rocket.
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launch, phoneContext, serve, openGame, watchErrors, virtualSensor, holdLevel, tap, waitGame, type Served } from './helpers';
+import { launch, serve, tap, playingPhone, someFrames, type Served } from './helpers';
 
 let b: Browser;
 let srv: Served;
@@ -17,24 +17,12 @@ const game = (page: Page) => page.evaluate(() => {
   const s = (window as unknown as { __zuv: Zuv }).__zuv.S!;
   return { kills: s.kills, score: s.score, shots: s.shots, hits: s.hits, weapon: s.weapon };
 });
-const frames = (page: Page) => page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.frames);
-const someFrames = async (page: Page, n = 10) => {
-  const f0 = await frames(page);
-  await page.waitForFunction(([f, n]) => (window as unknown as { __zuv: Zuv }).__zuv.frames > f + n, [f0, n] as const);
-};
 
 /** A phone held still toward the horizon, a game started by its button, the first wave's splash over. */
 async function playing(): Promise<{ page: Page; errs: string[]; touch: CDPSession; close: () => Promise<void> }> {
-  const ctx = await phoneContext(b);
-  const page = await ctx.newPage();
-  const errs = watchErrors(page);
-  await openGame(page, srv.url);
-  const vs = await virtualSensor(page);
-  await tap(page, '#play');
-  await waitGame(page, { running: true });
-  await holdLevel(page, vs);
-  const touch = await page.context().newCDPSession(page);
-  return { page, errs, touch, close: () => page.context().close() };
+  const p = await playingPhone(b, srv.url);
+  const touch = await p.page.context().newCDPSession(p.page);
+  return { ...p, touch };
 }
 
 /** A UFO of that kind parked at the crosshair, marked so the test can tell it from the wave's own. */

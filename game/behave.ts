@@ -6,7 +6,7 @@ import { rnd, rndIn } from '../shell/env';
 import { W, H, PPD } from '../shell/screen';
 import { angDiff, cam, toScreen, type Proj } from '../shell/view';
 import { beep, burst } from '../graphics/sound';
-import { S, type Ufo } from './state';
+import { S, type Fx, type Ufo } from './state';
 import type { Kind } from './tables';
 import { buzz } from './juice';
 import { toast } from './messages';
@@ -236,9 +236,9 @@ function blinkAt(u: Ufo, inn: boolean): void {
   const p = toScreen(u.yaw, u.pitch, u.dist, P);
   u.k = p.k;
   const life = inn ? 0.4 : 0.3;
-  S!.fx.push(inn
-    ? { blink: true, inn: true, x: p.x, y: p.y, r: ur(u), life, max: life }
-    : { blink: true, x: p.x, y: p.y, r: ur(u), life, max: life });
+  const f: Fx = { blink: true, x: p.x, y: p.y, r: ur(u), life, max: life };
+  if (inn) f.inn = true;
+  S!.fx.push(f);
 }
 
 function jump(u: Ufo): void {

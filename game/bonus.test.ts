@@ -165,4 +165,14 @@ describe('carpet bombing', () => {
     tickLater(1);
     expect(g.fx.filter((f) => f.shock && f.r === 90)).toHaveLength(12);
   });
+
+  test('a carpet taken under the crosshair rings there, wherever the bombs are aimed', () => {
+    const g = playing();
+    parked('saucer', 20, 20);
+    g.drops.push(drop('carpet'));
+    expect(tryPickup()).toBe(true);
+    const ring = g.fx.find((f) => f.ring && f.r === 30)!;
+    expect([ring.x, ring.y]).toEqual([W / 2, H / 2]);
+    expect(g.fx.find((f) => f.flash)?.a).toBe(0.8);
+  });
 });

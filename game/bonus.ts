@@ -22,6 +22,8 @@ import { runW } from './newgame';
 export const PICK_R = 46;
 
 const P: Proj = { x: 0, y: 0, k: 1 };
+// the carpet's own: a pick-up still holds its point in P while the bombs are aimed
+const C: Proj = { x: 0, y: 0, k: 1 };
 const DROP_KINDS = Object.keys(DROPS) as DropKind[];
 const DROP_W = DROP_KINDS.reduce((s, k) => s + DROPS[k].w, 0);
 
@@ -131,12 +133,12 @@ export function carpet(): void {
   let i = 0;
   for (const u of g.ufos) {
     if (!bombable(u)) continue;
-    const p = toScreen(u.yaw, u.pitch, u.dist, P);
+    const p = toScreen(u.yaw, u.pitch, u.dist, C);
     if (p.x < -60 || p.x > W + 60 || p.y < -60 || p.y > H + 60) continue;
     after(0.05 + 0.09 * i++, () => {
       // it may have died, left or slipped away since the bombs were called
       if (!bombable(u)) return;
-      const q = toScreen(u.yaw, u.pitch, u.dist, { x: 0, y: 0, k: 1 });
+      const q = toScreen(u.yaw, u.pitch, u.dist, C);
       u.k = q.k;
       g.fx.push({ shock: true, x: q.x, y: q.y, r: 2.6 * ur(u), life: 0.4, max: 0.4 });
       hurt(u, q, 6 + g.wave, 0.1, true);

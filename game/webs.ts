@@ -186,6 +186,3 @@ export function drawWebbed(now: number): void {
   c.drawImage(spr, cx - r, cy - r, 2 * r, 2 * r);
   c.restore();
 }
-
-/** Tests: the sprite is made again. */
-export function webReset(): void { WEB_SPR = null; }
