@@ -1,6 +1,7 @@
 // The ARCore room: depth scans and the room shell. Not built yet.
 /* eslint-disable @typescript-eslint/no-unused-vars */
 import type { Ufo } from '../game/state';
+import type { Cap } from './grid';
 
 /** Median depth (m) of the last valid depth scan, 0 without one. */
 export function arDepthMedian(): number { return 0; }
@@ -16,3 +17,7 @@ export function arDepthAt(_x: number, _y: number): number | null { return null; 
 export function arDepthAtUfo(_u: Ufo): number | null { return null; }
 /** A bullet hole (big: a scorch) on the real surface under a screen point; false when none was placed. */
 export function arImpact(_x: number, _y: number, _big: boolean): boolean { return false; }
+/** The bullet holes on real surfaces, drawn in the world layer. Not built yet. */
+export function drawHoles(): void {}
+/** Mask of the real objects in front of a UFO, in the depth scan's capture; none yet. */
+export function arOccMask(_u: Ufo): { m: CanvasImageSource; cap: Cap } | null { return null; }

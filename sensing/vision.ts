@@ -1,6 +1,7 @@
 // Native vision and furniture covers. Not built yet.
 /* eslint-disable @typescript-eslint/no-unused-vars */
 import type { Ufo } from '../game/state';
+import type { Cap } from './grid';
 
 export const ROOM_LO = -15;
 export const ROOM_HI = 50;
@@ -19,3 +20,33 @@ export function coversReset(): void {}
 export async function visStart(): Promise<boolean> { return false; }
 /** Nearness 0..1 of a standing object at a screen point; none when the grid is stale. */
 export function visNearAt(_x: number, _y: number): number | null { return null; }
+
+/** The native vision plug-in's model download, while it loads; none otherwise. Not built yet. */
+export function visDl(): { loaded: number; total: number } | null { return null; }
+/** Mask of the furniture in front of a UFO, in the vision grid's capture; none yet. */
+export function visOccMask(_u: Ufo): { m: CanvasImageSource; cap: Cap } | null { return null; }
+
+type CamEntry = { t: number; yaw: number; pitch: number; roll: number };
+const CAMH_N = 40;
+/** Camera history: the view of the newest 40 frames, a ring of reused records. */
+export const CAMH: CamEntry[] = [];
+let camHead = 0;
+
+/** The frame's camera-history entry. */
+export function camHist(now: number, c: { yaw: number; pitch: number; roll: number }): void {
+  let e = CAMH.length < CAMH_N ? undefined : CAMH[camHead];
+  if (!e) CAMH.push((e = { t: 0, yaw: 0, pitch: 0, roll: 0 }));
+  e.t = now; e.yaw = c.yaw; e.pitch = c.pitch; e.roll = c.roll;
+  camHead = (camHead + 1) % CAMH_N;
+}
+
+/** The entry nearest a time (the first of equally near ones); none while the history is empty. */
+export function camAt(t: number): CamEntry | null {
+  let best: CamEntry | null = null;
+  for (let i = 0; i < CAMH.length; i++) {
+    // oldest first, so the first of equally near ones wins
+    const e = CAMH[(camHead + i) % CAMH.length]!;
+    if (!best || Math.abs(e.t - t) < Math.abs(best.t - t)) best = e;
+  }
+  return best;
+}

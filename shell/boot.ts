@@ -33,6 +33,8 @@ import { viewProbe } from './rotation';
 import { lookInit } from './look';
 import { spritesInit } from '../graphics/sprites';
 import { shareInit, shareOldDel } from '../game/share';
+import { sceneInit } from '../sensing/scene';
+import { camInit } from '../sensing/camera';
 import { g3Load, g3Probe } from '../graphics/looks';
 import { BEST } from '../graphics/showcase';
 
@@ -75,8 +77,8 @@ export function boot(): void {
   step('fire input', () => fireInit());
   step('sprite cache', () => spritesInit());
   step('sensor overlay', () => sdInit());
-  // 11 scene-understanding state
-  // 12 camera video-frame callback
+  step('scene-understanding state', () => sceneInit());
+  step('camera video-frame callback', () => camInit());
   step('timer probe and graphics level', () => {
     tpStart();
     gqApply();

@@ -7,8 +7,9 @@ import { setCamLive } from '../sensing/camera';
 let noteTimer: ReturnType<typeof setTimeout> | undefined;
 
 /**
- * Shows the camera note for a few seconds. The lines are plain text: error
- * messages come from the browser and never become markup.
+ * Shows the camera note for a few seconds (0: until another note or a screen
+ * hides it). The lines are plain text: error messages come from the browser and
+ * never become markup.
  */
 export function camNote(lines: readonly string[], sec: number): void {
   const el = $('camErr');
@@ -20,7 +21,7 @@ export function camNote(lines: readonly string[], sec: number): void {
   });
   el.classList.remove('hidden');
   clearTimeout(noteTimer);
-  noteTimer = setTimeout(() => el.classList.add('hidden'), sec * 1000);
+  if (sec > 0) noteTimer = setTimeout(() => el.classList.add('hidden'), sec * 1000);
 }
 
 // The apps' own tokens, as words: plain model names ("Pro Max") and browsers must not match.
@@ -65,7 +66,7 @@ export function camStream(): MediaStream | null {
 }
 
 /** Lets the browser stream go; its picture is no longer live. */
-function camDrop(): void {
+export function camDrop(): void {
   const s = video?.srcObject as MediaStream | null | undefined;
   if (!s || !video) return;
   try { s.getTracks?.().forEach((t) => t.stop()); } catch { /* already gone */ }
@@ -84,26 +85,32 @@ export async function camUse(): Promise<boolean> {
   return camOpen();
 }
 
+/** A camera stream, rear camera first, then any; the reason text of the last refusal. */
+export async function camRequest(): Promise<{ stream: MediaStream | null; e: string }> {
+  const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
+  if (!md?.getUserMedia) return { stream: null, e: 'этот браузер не даёт доступ к камере' };
+  let e = '';
+  const asks: MediaStreamConstraints[] = [
+    { video: { facingMode: { ideal: 'environment' } }, audio: false },
+    { video: true, audio: false },
+  ];
+  for (const c of asks) {
+    try {
+      return { stream: await md.getUserMedia(c), e: '' };
+    } catch (err) {
+      e = camErrText(err);
+    }
+  }
+  return { stream: null, e };
+}
+
 async function camOpen(): Promise<boolean> {
   let e = '';
-  const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
   if (!globalThis.isSecureContext) e = 'страница открыта не по https';
-  else if (!md?.getUserMedia) e = 'этот браузер не даёт доступ к камере';
   else {
-    let stream: MediaStream | null = null;
-    const asks: MediaStreamConstraints[] = [
-      { video: { facingMode: { ideal: 'environment' } }, audio: false },
-      { video: true, audio: false },
-    ];
-    for (const c of asks) {
-      try {
-        stream = await md.getUserMedia(c);
-        e = '';
-        break;
-      } catch (err) {
-        e = camErrText(err);
-      }
-    }
+    const got = await camRequest();
+    const stream = got.stream;
+    e = got.e;
     if (stream && video) {
       video.srcObject = stream;
       try {

@@ -124,12 +124,12 @@ describe('the debug panel and the sensor overlay', () => {
   test('without a camera: the source, the rate and the UFO count, then the scene line, in a panel in the corner', () => {
     const g = fakeCtx();
     screenSet({ W: 844, H: 390, ctx: g });
-    expect(dbgLines()).toEqual(['без камеры · 60 к/с · НЛО 0', 'нейросеть: выкл · яркость 0.00 · env —']);
+    expect(dbgLines()).toEqual(['без камеры · 60 к/с · НЛО 0', 'нейросеть: выкл · яркость 128 · env —']);
     drawDebug();
     expect(g.calls).toContain('fillRect');
     expect(g.texts.map((t) => [t.text, t.x, t.y, t.fill])).toEqual([
       ['без камеры · 60 к/с · НЛО 0', 14, 76, '#7df9ff'],
-      ['нейросеть: выкл · яркость 0.00 · env —', 14, 91, '#7df9ff'],
+      ['нейросеть: выкл · яркость 128 · env —', 14, 91, '#7df9ff'],
     ]);
   });
 

@@ -17,6 +17,10 @@ import { nsPoll } from './rotation';
 import { sqEval, sqFreeze, camFollow } from './sensorq';
 import { drawUfos, drawDrops } from '../graphics/world';
 import { drawWebs } from '../game/webs';
+import { camHist } from '../sensing/vision';
+import { sceneTick } from '../sensing/scene';
+import { camLive, camCheck } from '../sensing/camera';
+import { sceneDrawWorld } from '../sensing/entrances';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
 
@@ -95,6 +99,7 @@ function frameBody(): void {
   // 5. FPS guard.
   fpsGuard(dt, now);
   // 6. Camera history.
+  camHist(now, cam);
   // 7. Sensor quality, freeze detector and view follow, on the unscaled step.
   sqEval(now);
   sqFreeze(now);
@@ -128,6 +133,8 @@ function frameBody(): void {
   }
   // 12. Backdrop.
   // 13. Scene tick and camera watchdog.
+  sceneTick(now);
+  if (camLive) camCheck(now);
   // 14. ARCore wait and 15. game update (the wait is the update's first step).
   if (gameRunning()) gameUpdate(dt, now);
   // 16. Laser hum.
@@ -139,7 +146,9 @@ function frameBody(): void {
   // 18. Showcase or menu demo.
   // 19. World drawing while a game state exists.
   if (S && ctx) {
-    // 19.1 Scene world layer. 19.3 WebGL batch.
+    // 19.1 Scene world layer.
+    sceneDrawWorld(now);
+    // 19.3 WebGL batch.
     // 19.2, 19.4 UFOs, smallest first.
     pfS();
     drawUfos(now);
