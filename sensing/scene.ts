@@ -17,6 +17,9 @@ import { camLive, SCENE_TEST, FAKE, fakeDraw } from './camera';
 import { DR, DOOR_CD, doorReset, doorInit, sceneDoorTick } from './door';
 import { sceneDbgInit } from './entrances';
 import { video } from '../shell/screen';
+import { probeAdd } from '../shell/probe';
+import { LOG } from '../shell/log';
+import { WD } from './camera';
 
 export const SEG_EVERY = 1 / 3;
 export const SLOW_MS = 1000;
@@ -80,6 +83,20 @@ export function sceneInit(): void {
   buildMapping(null);
   doorInit();
   sceneDbgInit();
+  probeAdd('scene', sceneProbe);
+}
+
+/** Browser tests: what scene understanding holds now, as plain data. */
+function sceneProbe(): unknown {
+  const s = SC.seg;
+  return {
+    on: SC.on, state: SC.state, why: SC.why, env: SC.env, device: SC.device, dark: SC.dark, luma: SC.luma,
+    every: SC.every, fails: SC.fails, nInf: SC.nInf, running: SC.running, camLive, wd: { ...WD },
+    seg: s && { lw: s.lw, lh: s.lh, kind: s.kind, disp: Array.from(s.disp), skyCols: s.skyCols.length, doors: s.doors.length, cap: s.cap, t: s.t },
+    dep: { state: DEP.state, at: DEP.at, w: DEP.w, h: DEP.h, runs: DEP.runs },
+    dr: { phase: DR.phase, openN: DR.openN, seen: DR.seen, last: DR.last, out: DR.out, queue: DR.queue.length },
+    log: LOG.filter((e) => e.k === 'scene' || e.k === 'cam').map((e) => e.m),
+  };
 }
 
 // --- the grid record ---
