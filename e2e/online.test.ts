@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, serveGame, openGame, watchErrors, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, tap, type ServedGame } from './helpers';
 
 let b: Browser;
 let srv: ServedGame;
@@ -141,6 +141,114 @@ describe('a finished game on its way to the server', () => {
     await nothingMoreNextVisit(page, acc.id);
     expect(new Set(missing)).toEqual(new Set(missing.length ? ['/games/api/p/ch'] : []));
     expect(errs.filter((e) => !e.includes('status of 404'))).toEqual([]);
+    await ctx.close();
+  });
+});
+
+type Probe = { S: any; acc: { busy: boolean } };
+const zuv = <T>(page: Page, f: (z: Probe) => T): Promise<T> => page.evaluate(f as any) as Promise<T>;
+const count = (path: string) => srv.api.requests.filter((r) => r.path === path).length;
+
+/** A game with its token, 11 s of play behind it (the start stamp moved back), paused with these numbers. */
+async function pausedGame(page: Page, kills: number, score: number): Promise<void> {
+  await tap(page, '#play');
+  await page.waitForFunction(() => (window as any).__zuv.S?.running === true && !!(window as any).__zuv.S?.tok);
+  await page.evaluate(([k, s]) => { const S = (window as any).__zuv.S; S.t0 -= 11; S.kills = k; S.score = s; }, [kills, score]);
+  await tap(page, '#pauseBtn');
+  await page.waitForFunction(() => (window as any).__zuv.S?.paused === true);
+}
+
+/** Opens the page again and waits for its boot sync to end. */
+async function visitAgain(page: Page): Promise<void> {
+  const before = count('/p/me');
+  await openGame(page, srv.url);
+  await until(() => count('/p/me') > before);
+}
+
+describe('a finished game is stored once with its final numbers', () => {
+  test.each([
+    ["a proxy's 404 page", { status: 404, body: '<html><h1>404 Not Found</h1></html>' }],
+    ["a portal's 429 text", { status: 429, body: 'Too Many Requests', type: 'text/plain' }],
+  ])('a reply of %s to the game keeps it queued for the next sync', async (_n, fault) => {
+    const ctx = await phoneContext(b);
+    const page = await ctx.newPage();
+    const errs = watchErrors(page);
+    await openGame(page, srv.url);
+    await until(() => count('/p/me') === 1);
+    const acc = await stored(page, 'zuv_acc');
+    srv.api.fault('/p/game', { ...fault, times: 1 });
+
+    await pausedGame(page, 4, 900);
+    await tap(page, '#quit');
+    await until(() => srv.api.requests.some((r) => r.path === '/p/game' && r.fault === 'reply'));
+    await page.waitForFunction(() => (window as any).__zuv.acc.busy === false);
+    expect(await stored(page, 'zuv_q')).toMatchObject([{ g: { kills: 4, score: 900 } }]);
+
+    await visitAgain(page);
+    expect(srv.api.games(acc.id)).toMatchObject([{ tok: true, g: { kills: 4, score: 900 } }]);
+    expect(await stored(page, 'zuv_q')).toEqual([]);
+    expect(errs.filter((e) => !/status of (404|429)/.test(e))).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a second tab leaves a game paused in the first alone; the first finishes it', async () => {
+    const ctx = await phoneContext(b);
+    const one = await ctx.newPage();
+    const errs = watchErrors(one);
+    await openGame(one, srv.url);
+    await until(() => count('/p/me') === 1);
+    const acc = await stored(one, 'zuv_acc');
+    await pausedGame(one, 1, 77);
+    const snap = await stored(one, 'zuv_pend');
+    expect(snap).toMatchObject({ g: { kills: 1, score: 77 }, tab: expect.any(String) });
+
+    const two = await ctx.newPage();
+    await visitAgain(two);
+    expect(await stored(two, 'zuv_pend')).toEqual(snap);
+    expect((await stored(two, 'zuv_q')) ?? []).toEqual([]);
+    expect(await two.isVisible('#camNote')).toBe(false);
+
+    await one.bringToFront();
+    await tap(one, '#resume');
+    await one.waitForFunction(() => (window as any).__zuv.S?.running === true);
+    await one.evaluate(() => { const S = (window as any).__zuv.S; S.kills = 3; S.score = 6700; });
+    await tap(one, '#pauseBtn');
+    await one.waitForFunction(() => (window as any).__zuv.S?.paused === true);
+    await tap(one, '#quit');
+    await until(() => srv.api.games(acc.id).length === 1);
+    expect(srv.api.games(acc.id)).toMatchObject([{ uid: snap.uid, tok: true, g: { kills: 3, score: 6700 } }]);
+    expect(await stored(one, 'zuv_pend')).toBeNull();
+
+    await two.close();
+    await visitAgain(one);
+    expect(srv.api.games(acc.id)).toHaveLength(1);
+    expect(count('/p/game')).toBe(1);
+    expect(errs).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a paused game whose page died without a word is flushed by the next tab', async () => {
+    const ctx = await phoneContext(b);
+    const one = await ctx.newPage();
+    await openGame(one, srv.url);
+    await until(() => count('/p/me') === 1);
+    const acc = await stored(one, 'zuv_acc');
+    await pausedGame(one, 2, 300);
+    expect(await stored(one, 'zuv_pend')).toMatchObject({ tab: expect.any(String) });
+    // a killed renderer: no page-hide, only its lock goes
+    const crashed = new Promise((r) => one.once('crash', r));
+    const cdp = await ctx.newCDPSession(one);
+    void cdp.send('Page.crash').catch(() => {});
+    await crashed;
+
+    const two = await ctx.newPage();
+    const errs = watchErrors(two);
+    await openGame(two, srv.url);
+    await until(() => srv.api.games(acc.id).length === 1);
+    expect(srv.api.games(acc.id)).toMatchObject([{ tok: true, g: { kills: 2, score: 300 } }]);
+    expect(await stored(two, 'zuv_pend')).toBeNull();
+    expect(await two.textContent('#camNote')).toMatch(/^Прошлая игра прервалась — засчитал: 300 очков/);
+    expect(errs).toEqual([]);
     await ctx.close();
   });
 });

@@ -19,6 +19,7 @@ import { renderProfBtn, renderProfile, nickAskShow } from './profile';
 import { renderLinkAsk } from './social';
 import { renderBoard } from './board';
 import { SQ } from '../shell/sensorq';
+import { probeAdd } from '../shell/probe';
 
 export type Profile = {
   nick?: string;
@@ -191,13 +192,13 @@ async function syncBody(): Promise<void> {
       r = await apiPostObj('/p/game', { id, key, g, tok: item.tok, uid: item.uid, ...accMeta() }, SYNC_MS);
     } catch (e) {
       if (!same() || lost(e)) return;
-      const code = (e as ApiError).code, status = (e as ApiError).status;
+      const code = (e as ApiError).code;
       if (code === 'consent') {
         // the server lost our consent: the next sync sends it again
         if (PROF) { PROF.consent = 0; store.set('zuv_prof', PROF); }
         return;
       }
-      if (code === 'rate' || status === undefined || status < 400 || status > 499) return;
+      if (code === 'rate' || !refused(e as ApiError)) return;
       log('acc', 'игра отклонена: ' + code, { score: g?.score });
       qDrop(item.uid);
       resync = true;
@@ -240,10 +241,22 @@ function gameReply(r: Record<string, unknown>, item: QItem, markResync: () => vo
   if (Array.isArray(r.fresh) && r.fresh.length) achToast(r.fresh);
 }
 
+/**
+ * A game the server refused for good. A proxy's or portal's page and a 408 or 429 of any kind
+ * cannot be told from a request that never reached the server: the game stays queued.
+ */
+function refused(e: ApiError): boolean {
+  const s = e.status ?? 0;
+  return !!e.json && typeof e.code === 'string' && s >= 400 && s <= 499 && s !== 408 && s !== 429;
+}
+
 function codeOf(e: unknown): string {
   const c = (e as ApiError)?.code;
   return c !== undefined ? String(c) : 'нет связи';
 }
+
+/** Browser tests: whether a profile sync runs. */
+export function accProbe(): void { probeAdd('acc', () => ({ busy: accBusy })); }
 
 /** Waits while a sync runs: every 100 ms, at most 10 s. */
 export async function accIdle(): Promise<void> {

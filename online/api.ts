@@ -5,7 +5,11 @@ import { SITE } from '../shell/config';
 import { wallMs } from '../shell/env';
 
 /** A refused or failed request. `code` is the reply's error word or the HTTP status; none for network failures and time-outs. */
-export type ApiError = Error & { code?: string | number; status?: number; data?: Record<string, unknown> };
+export type ApiError = Error & {
+  code?: string | number; status?: number; data?: Record<string, unknown>;
+  /** The reply was a JSON record: only then can its error word be the server's own. */
+  json?: boolean;
+};
 
 /** The server's base path; empty until first use. */
 export let API = '';
@@ -58,7 +62,7 @@ async function post(path: string, body: unknown, ms?: number): Promise<Reply> {
     const rec = json ? (data as Record<string, unknown>) : {};
     if (r.status < 200 || r.status > 299) {
       const word = typeof rec.error === 'string' && rec.error ? rec.error : '';
-      throw fail(word || 'HTTP ' + r.status, { code: word || r.status, status: r.status, data: rec });
+      throw fail(word || 'HTTP ' + r.status, { code: word || r.status, status: r.status, data: rec, json });
     }
     return { status: r.status, data: rec, json };
   } catch (e) {

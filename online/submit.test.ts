@@ -1,5 +1,5 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
-import { accGame, pendSave, pendFlush } from './submit';
+import { accGame, pendSave, pendFlush, pendClear } from './submit';
 import { accQ, qPut, Q_MAX, type GameRec } from './queue';
 import { ACC, accLoad } from './account';
 import { apiSet } from './api';
@@ -34,7 +34,7 @@ describe('queueing a finished game', () => {
     await profiled(stand, { zuv_pend: { uid: 'x', g: rec() } });
     if (who.id === false) { localStorage.removeItem('zuv_acc'); accLoad(); }
     if (who.consent === false) localStorage.removeItem('zuv_consent');
-    const g = play(o);
+    const g = play({ uid: 'x', ...o });
     // the sync after the put is not what this table is about
     stand.api.fault('/p/game', { status: 503, json: { error: 'later' } });
     await drive(stand, accGame(false, sec));
@@ -183,6 +183,16 @@ describe('the interrupted game', () => {
     pendFlush();
     await drive(stand, new Promise<void>((r) => setTimeout(r, 1)));
     expect(stand.api.games(ACC.id)).toMatchObject([{ uid: 'p1' }]);
+  });
+
+  test("a game handed over or left for the menu clears its own snapshot, never another tab's", async () => {
+    await profiled(stand, { zuv_pend: { uid: 'other', tab: 't2', t: 1, g: rec() } });
+    play({ uid: 'mine', tok: 'own' });
+    stand.api.fault('/p/game', { status: 503, json: {} });
+    await drive(stand, accGame(false, 60));
+    expect(stored('zuv_pend')).toMatchObject({ uid: 'other' });
+    pendClear(play({ uid: 'other' }));
+    expect(stored('zuv_pend')).toBeNull();
   });
 
   test('a game quit after a snapshot is queued once, under the snapshot uid', async () => {

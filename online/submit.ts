@@ -2,9 +2,11 @@
 // lets a game cut off by a closed page count at the next start.
 import { store } from '../shell/store';
 import { log } from '../shell/log';
+import { msgOf } from '../shell/errors';
 import { wallMs } from '../shell/env';
 import { fmt } from '../shell/lang';
 import { $ } from '../shell/platform';
+import { renderStart } from '../shell/start';
 import { S, type Game } from '../game/state';
 import { ORDER } from '../game/tables';
 import { ST, saveSt } from '../game/progress';
@@ -41,12 +43,12 @@ export async function accGame(win: boolean, sec: number): Promise<void> {
   const s = game();
   if (!s || s.accSent) return;
   s.accSent = true;
-  if (!s.raid && sec < 10) { store.set('zuv_pend', null); return; }
+  if (!s.raid && sec < 10) { pendClear(s); return; }
   const uid = s.uid || (s.uid = newUid());
   const g = gameRecord(s, win, sec);
   const now = !!s.tok || s.raid || sec > 300 || !ACC.id || !consented();
   qPut({ uid, g, ...(s.tok ? { tok: s.tok } : {}) });
-  store.set('zuv_pend', null);
+  pendClear(s);
   if (now) { void accSync(); return; }
   accHold(uid, true);
   try {
@@ -60,20 +62,56 @@ export async function accGame(win: boolean, sec: number): Promise<void> {
   void accSync();
 }
 
-/** Stores the snapshot of the running game (every 5 s of play, on pause, on page hide). */
-export function pendSave(): void {
+/**
+ * This page's id once it holds its page lock, which it keeps for its life. A snapshot it writes
+ * carries the id, so another tab's boot can tell a paused game from one whose page is gone.
+ */
+let TAB = '';
+const PAGE_LOCK = 'zuv_page:';
+
+function locks(): LockManager | null {
+  return typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : null;
+}
+
+/**
+ * Stores the snapshot of the running game (every 5 s of play, on pause, on page hide).
+ * `going`: the page is leaving for good, so the snapshot is free for the next boot at once.
+ */
+export function pendSave(going = false): void {
   const s = game();
   if (!s || s.accSent || s.raid || !(s.kills || s.score)) return;
   if (!s.uid) s.uid = newUid();
   const g: GameRec = { ...gameRecord(s, false, playedSec(s)), stars: 0, raid: false, win: false };
-  store.set('zuv_pend', { uid: s.uid, tok: s.tok, t: wallMs(), g });
+  store.set('zuv_pend', { uid: s.uid, tok: s.tok, t: wallMs(), g, ...(TAB && !going ? { tab: TAB } : {}) });
 }
 
-type Pend = { uid?: unknown; tok?: unknown; t?: unknown; g?: Partial<GameRec> };
+type Pend = { uid?: unknown; tok?: unknown; t?: unknown; tab?: unknown; g?: Partial<GameRec> };
 
-/** Boot: a game cut off last time is counted and queued. */
-export function pendFlush(): void {
+/** Clears the snapshot when it is this game's: another tab's running game keeps its own. */
+export function pendClear(s: Game | null): void {
   const p = store.get<Pend | null>('zuv_pend', null);
+  if (p && typeof p === 'object' && typeof p.uid === 'string' && p.uid !== s?.uid) return;
+  store.set('zuv_pend', null);
+}
+
+/**
+ * Boot: a game cut off last time is counted and queued — unless the page that wrote it still
+ * holds its lock (a game paused in another tab), which will finish or keep it itself.
+ */
+export function pendFlush(): void | Promise<void> {
+  const p = store.get<Pend | null>('zuv_pend', null);
+  const tab = p && typeof p === 'object' && typeof p.tab === 'string' ? p.tab : '';
+  const lm = locks();
+  if (!tab || !lm) { pendTake(p); return; }
+  return lm.request(PAGE_LOCK + tab, { ifAvailable: true }, (lock) => {
+    if (!lock) { log('acc', 'прерванная игра ещё идёт в другой вкладке'); return; }
+    // the other page is gone: take the snapshot if it is still the one read above
+    const now = store.get<Pend | null>('zuv_pend', null);
+    if (now && typeof now === 'object' && now.uid === p!.uid) { pendTake(now); renderStart(); }
+  }).catch((e: unknown) => log('acc', 'прерванная игра: ' + msgOf(e)));
+}
+
+function pendTake(p: Pend | null): void {
   store.set('zuv_pend', null);
   if (!p || typeof p !== 'object' || !p.g || typeof p.g !== 'object') return;
   const g = p.g;
@@ -98,7 +136,12 @@ export function pendFlush(): void {
   if (ACC.id) void accSync();
 }
 
-/** Boot: the snapshot is saved when the page goes away for good. */
+/** Boot: the snapshot is saved when the page goes away; the page lock is taken for its life. */
 export function pendInit(): void {
-  globalThis.addEventListener?.('pagehide', () => pendSave());
+  globalThis.addEventListener?.('pagehide', (e) => pendSave(!(e as PageTransitionEvent).persisted));
+  const lm = locks();
+  if (!lm || TAB) return;
+  const id = newUid();
+  lm.request(PAGE_LOCK + id, () => { TAB = id; return new Promise<void>(() => {}); })
+    .catch((e: unknown) => log('acc', 'блокировка вкладки: ' + msgOf(e)));
 }

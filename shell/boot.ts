@@ -17,7 +17,7 @@ import { chalInit } from '../game/challenge';
 import { gameProbe } from '../game/newgame';
 import { keysInit, fireInit } from '../game/input';
 import { consentInit, consented } from '../online/consent';
-import { accLoad, accSync } from '../online/account';
+import { accLoad, accSync, accProbe } from '../online/account';
 import { pendInit, pendFlush, pendSave } from '../online/submit';
 import { raidInit, raidWatchInit, raidJoin, raidInvite } from '../online/raid';
 import { renderProfBtn } from '../online/profile';
@@ -138,6 +138,7 @@ export function boot(): void {
     step('view probe', () => viewProbe());
     step('perf probe', () => perfProbe());
     step('looks probe', () => g3Probe());
+    step('account probe', () => accProbe());
     step('probe', () => probeInit());
   }
   step('loop', () => {

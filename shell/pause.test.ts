@@ -65,7 +65,7 @@ describe('pause', () => {
     ['the result screen', game({ running: false, done: true }), 'over'],
     ['a stopped game without cards', game({ running: false }), null],
   ] as const)('does nothing on %s', (_n, g, panel) => {
-    setGame(g ? { ...g } : null);
+    setGame(g ? { ...g, uid: 'u1' } : null);
     showScreen(panel);
     const before = JSON.stringify(S);
     pause();
@@ -129,7 +129,7 @@ describe('resume', () => {
     ['a running game', game()],
     ['the cards', game({ running: false })],
   ])('does nothing without a pause: %s', (_n, g) => {
-    setGame(g ? { ...g } : null);
+    setGame(g ? { ...g, uid: 'u1' } : null);
     const before = JSON.stringify(S);
     resume();
     expect(JSON.stringify(S)).toBe(before);
@@ -155,14 +155,15 @@ describe('toMenu', () => {
     ['an empty game', game({ kills: 0, score: 0 }), []],
     ['no game', null, []],
   ] as const)('after %s the game is gone and the quit road ran only when owed', async (_n, g, owed) => {
-    setGame(g ? { ...g } : null);
+    setGame(g ? { ...g, uid: 'u1' } : null);
     for (const id of ['hud', 'raidHud', 'camErr', 'scanSkip', 'raidInfo']) document.getElementById(id)!.classList.remove('hidden');
     toMenu();
     await Promise.resolve();
     expect(calls.filter((c) => /^(record|accGame)/.test(c))).toEqual(owed);
     expect(S).toBeNull();
     expect(R.on).toBe(false);
-    expect(store.get('zuv_pend', 'x')).toBeNull();
+    // its own snapshot goes; without a game of its own another tab's stays
+    expect(store.get('zuv_pend', 'x')).toEqual(g ? null : { uid: 'u1' });
     for (const id of ['hud', 'raidHud', 'camErr', 'scanSkip', 'raidInfo']) expect(shown(id), id).toBe(false);
     expect(calls).toEqual(expect.arrayContaining(['musicLevel', 'ptrReset', 'setHum(false,0)', 'showCtl(false)', 'renderStart']));
     expect(visible()).toEqual(['start']);

@@ -2,7 +2,6 @@
 import { $ } from './platform';
 import { nowS } from './env';
 import { fmt } from './lang';
-import { store } from './store';
 import { dbgToggle } from './perf';
 import { setLast } from './frame';
 import { showScreen, shown } from './screens';
@@ -16,7 +15,7 @@ import { record } from '../game/result';
 import { setHum, musicLevel } from '../graphics/sound';
 import { audioResume } from '../graphics/audio';
 import { doorDelay } from '../sensing/door';
-import { pendSave, accGame } from '../online/submit';
+import { pendSave, pendClear, accGame } from '../online/submit';
 import { playedSec } from '../online/pass';
 import { consented } from '../online/consent';
 import { raidGo, raidOff } from '../online/raid';
@@ -92,7 +91,7 @@ export function toMenu(): void {
     record(false);
     if (!g.raid) void accGame(false, playedSec(g));
   }
-  store.set('zuv_pend', null);
+  pendClear(g);
   setGame(null);
   raidOff();
   musicLevel();
