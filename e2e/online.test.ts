@@ -205,6 +205,7 @@ describe('a finished game is stored once with its final numbers', () => {
     const two = await ctx.newPage();
     await visitAgain(two);
     expect(await stored(two, 'zuv_pend')).toEqual(snap);
+    expect((await stored(two, 'zuv_stats'))?.games ?? 0).toBe(0);
     expect((await stored(two, 'zuv_q')) ?? []).toEqual([]);
     expect(await two.isVisible('#camNote')).toBe(false);
 
@@ -218,6 +219,7 @@ describe('a finished game is stored once with its final numbers', () => {
     await until(() => srv.api.games(acc.id).length === 1);
     expect(srv.api.games(acc.id)).toMatchObject([{ uid: snap.uid, tok: true, g: { kills: 3, score: 6700 } }]);
     expect(await stored(one, 'zuv_pend')).toBeNull();
+    expect(await stored(one, 'zuv_stats')).toMatchObject({ games: 1 });
 
     await two.close();
     await visitAgain(one);
@@ -247,6 +249,7 @@ describe('a finished game is stored once with its final numbers', () => {
     await until(() => srv.api.games(acc.id).length === 1);
     expect(srv.api.games(acc.id)).toMatchObject([{ tok: true, g: { kills: 2, score: 300 } }]);
     expect(await stored(two, 'zuv_pend')).toBeNull();
+    expect(await stored(two, 'zuv_stats')).toMatchObject({ games: 1, kills: 2 });
     expect(await two.textContent('#camNote')).toMatch(/^Прошлая игра прервалась — засчитал: 300 очков/);
     expect(errs).toEqual([]);
     await ctx.close();
