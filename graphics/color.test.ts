@@ -1,5 +1,5 @@
 import { describe, test, expect } from 'vitest';
-import { hex2rgb, mixA, rgbS, hexRgb, hexA } from './color';
+import { hex2rgb, mixA, rgbS, hexRgb, hexA, darkHex, mixW } from './color';
 
 describe('colour helpers', () => {
   test.each([
@@ -31,5 +31,16 @@ describe('colour helpers', () => {
 
   test('hexA builds an rgba text', () => {
     expect(hexA('#39ff88', 0.35)).toBe('rgba(57,255,136,0.35)');
+  });
+
+  test.each([
+    // colour, share, darkened, toward white
+    ['#ff3d6e', 0.62, '#9e2644', '255,181,200'],
+    ['#0a0b0c', 0.62, '#060707', '162,162,163'],
+    ['#ffffff', 0.5, '#808080', '255,255,255'],
+    ['#000000', 0.55, '#000000', '140,140,140'],
+  ])('%s at %s: darkHex %s, mixW %s', (h, k, dark, white) => {
+    expect(darkHex(h, k)).toBe(dark);
+    expect(mixW(h, k)).toBe(white);
   });
 });
