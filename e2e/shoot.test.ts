@@ -1,8 +1,9 @@
 // Shooting as a player does it on a phone: a finger held on the canvas with a
 // UFO under the crosshair, two fingers at once, the weapon button and the rocket.
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
+import fs from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launch, serve, tap, playingPhone, someFrames, type Served } from './helpers';
+import { launch, serve, tap, playingPhone, someFrames, pixel, type Served } from './helpers';
 
 let b: Browser;
 let srv: Served;
@@ -54,6 +55,32 @@ describe('shooting on a phone', () => {
     expect(g1.hits).toBeGreaterThanOrEqual(12); // twelve hit points, one per bullet
     expect(g1.shots).toBeGreaterThanOrEqual(g1.hits);
     if (await page.isVisible('#score')) expect(await page.textContent('#score')).not.toBe('');
+    expect(errs).toEqual([]);
+    await close();
+  });
+
+  test('shots, hits and the kill show: muzzle flash and tracers from the gun, a burst where the UFO was', async () => {
+    const { page, errs, touch, close } = await playing();
+    await ufoAt(page, 'saucer');
+    // off the crosshair, inside the burst's core: the saucer's hull or the sky before
+    const before = await pixel(page, 422 + 36, 195 + 24);
+    await touches(touch, 'touchStart', [[1, 600, 300]]);
+    await someFrames(page, 4);
+    // the gun fires alternately from either side of the view's bottom
+    const lum = (p: number[]) => (p[3]! > 0 ? (p[0]! + p[1]! + p[2]!) / 3 : 0);
+    const guns = [await pixel(page, 422 - 253, 372), await pixel(page, 422 + 253, 372)];
+    await markGone(page);
+    const burst = await pixel(page, 422 + 36, 195 + 24);
+    const kinds = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.fx
+      .map((f) => Object.keys(f).find((k) => ['bfire', 'fire', 'tracer', 'muzzle', 'txt'].includes(k)) ?? ''));
+    fs.mkdirSync('test-results', { recursive: true });
+    await page.screenshot({ path: 'test-results/shoot-kill.png' });
+    await touches(touch, 'touchEnd', []);
+    expect(Math.max(...guns.map(lum))).toBeGreaterThan(150);
+    expect(kinds.some((k) => k === 'bfire' || k === 'fire')).toBe(true);
+    expect(kinds).toContain('txt');
+    expect(lum(burst)).toBeGreaterThan(170);
+    expect(lum(burst)).toBeGreaterThan(lum(before) + 60);
     expect(errs).toEqual([]);
     await close();
   });

@@ -1,6 +1,6 @@
 // A bare page for the drawing tests: the drawing modules on a global, a main
 // canvas sized like the game's, and pixel readers for any canvas.
-import { screenInit, screenSet, ctx, DPR, W, H } from '../../shell/screen';
+import { screenInit, screenSet, ctx, DPR, W, H, PPD } from '../../shell/screen';
 import { envSet, seeded } from '../../shell/env';
 import { spritesInit, ufoArt, ART, LOOK } from '../../graphics/sprites';
 import { glowSprite } from '../../graphics/glow';
@@ -21,6 +21,8 @@ import { splash, msgReset } from '../../game/messages';
 import { fxPass, TRB } from '../../graphics/fx';
 import { explode, boomUfo, boomFx, shieldBreak, softFlash, boomReset } from '../../graphics/explode';
 import { tickLater } from '../../game/later';
+import { kill } from '../../game/hits';
+import { LITE } from '../../shell/perf';
 
 type RGBA = [number, number, number, number];
 
@@ -84,12 +86,12 @@ function fxFrames(n: number, dt = 1 / 60): void {
 const lab = {
   ufo, game, drawUfo, drawDrone, drawShield, art2dNew, hexPane, drawArrow, drawDrop, drawUfos, drawDrops,
   drawCrosshair, drawStatus, drawSplash, splash, cam, SET, TYPES,
-  fxPass, fxFrames, TRB, explode, boomUfo, boomFx, shieldBreak, softFlash, boomReset,
+  fxPass, fxFrames, TRB, explode, boomUfo, boomFx, shieldBreak, softFlash, boomReset, kill, LITE,
   get S() { return S!; },
   drop: (o: Partial<Drop>): Drop => ({ kind: 'shield', yaw: 0, pitch: 12, life: 5, ph: 0, ...o }),
   init, canvas, px, at, all,
   ufoArt, ART, LOOK, glowSprite, drawPerson, vignette, drawLaser, drawText,
-  get DPR() { return DPR; }, get W() { return W; }, get H() { return H; }, get ctx() { return ctx; },
+  get DPR() { return DPR; }, get PPD() { return PPD; }, get W() { return W; }, get H() { return H; }, get ctx() { return ctx; },
 };
 export type Lab = typeof lab;
 (globalThis as { drawLab?: Lab }).drawLab = lab;
