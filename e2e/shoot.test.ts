@@ -65,18 +65,24 @@ describe('shooting on a phone', () => {
     // off the crosshair, inside the burst's core: the saucer's hull or the sky before
     const before = await pixel(page, 422 + 36, 195 + 24);
     await touches(touch, 'touchStart', [[1, 600, 300]]);
-    await someFrames(page, 4);
-    // the gun fires alternately from either side of the view's bottom
-    const lum = (p: number[]) => (p[3]! > 0 ? (p[0]! + p[1]! + p[2]!) / 3 : 0);
-    const guns = [await pixel(page, 422 - 253, 372), await pixel(page, 422 + 253, 372)];
     await markGone(page);
     const burst = await pixel(page, 422 + 36, 195 + 24);
     const kinds = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.fx
       .map((f) => Object.keys(f).find((k) => ['bfire', 'fire', 'tracer', 'muzzle', 'txt'].includes(k)) ?? ''));
     fs.mkdirSync('test-results', { recursive: true });
     await page.screenshot({ path: 'test-results/shoot-kill.png' });
+    // the finger still down: the gun keeps firing, alternately from either side of the view's bottom
+    const lum = (p: number[]) => (p[3]! > 0 ? (p[0]! + p[1]! + p[2]!) / 3 : 0);
+    await page.waitForFunction(() => {
+      const c = document.getElementById('c') as HTMLCanvasElement;
+      const k = c.width / c.clientWidth;
+      const g = c.getContext('2d')!;
+      return [422 - 253, 422 + 253].some((x) => {
+        const d = g.getImageData(Math.floor(x * k), Math.floor(372 * k), 1, 1).data;
+        return d[3]! > 0 && (d[0]! + d[1]! + d[2]!) / 3 > 150;
+      });
+    }, null, { polling: 'raf', timeout: 10_000 });
     await touches(touch, 'touchEnd', []);
-    expect(Math.max(...guns.map(lum))).toBeGreaterThan(150);
     expect(kinds.some((k) => k === 'bfire' || k === 'fire')).toBe(true);
     expect(kinds).toContain('txt');
     expect(lum(burst)).toBeGreaterThan(170);
