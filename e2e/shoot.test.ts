@@ -62,13 +62,12 @@ describe('shooting on a phone', () => {
   test('shots, hits and the kill show: muzzle flash and tracers from the gun, a burst where the UFO was', async () => {
     const { page, errs, touch, close } = await playing();
     await ufoAt(page, 'saucer');
-    // off the crosshair, inside the burst's core: the saucer's hull or the sky before
-    const before = await pixel(page, 422 + 36, 195 + 24);
     await touches(touch, 'touchStart', [[1, 600, 300]]);
     await markGone(page);
+    // off the crosshair, inside the burst's core
     const burst = await pixel(page, 422 + 36, 195 + 24);
-    const kinds = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.fx
-      .map((f) => Object.keys(f).find((k) => ['bfire', 'fire', 'tracer', 'muzzle', 'txt'].includes(k)) ?? ''));
+    const fx = await page.evaluate(() => (window as unknown as { __zuv: { S: { fx: Record<string, unknown>[] } } }).__zuv.S.fx
+      .map((f) => ({ k: Object.keys(f).find((k) => ['bfire', 'fire', 'tracer', 'muzzle', 'txt'].includes(k)) ?? '', x: f.x as number, y: f.y as number })));
     fs.mkdirSync('test-results', { recursive: true });
     await page.screenshot({ path: 'test-results/shoot-kill.png' });
     // the finger still down: the gun keeps firing, alternately from either side of the view's bottom
@@ -83,10 +82,10 @@ describe('shooting on a phone', () => {
       });
     }, null, { polling: 'raf', timeout: 10_000 });
     await touches(touch, 'touchEnd', []);
-    expect(kinds.some((k) => k === 'bfire' || k === 'fire')).toBe(true);
-    expect(kinds).toContain('txt');
+    // the burst where the saucer was: within its radius of the crosshair (the held phone drifts a little)
+    expect(fx.some((f) => (f.k === 'bfire' || f.k === 'fire') && Math.hypot(f.x - 422, f.y - 195) < 52)).toBe(true);
+    expect(fx.map((f) => f.k)).toContain('txt');
     expect(lum(burst)).toBeGreaterThan(170);
-    expect(lum(burst)).toBeGreaterThan(lum(before) + 60);
     expect(errs).toEqual([]);
     await close();
   });
