@@ -49,12 +49,13 @@ describe('district flagships', () => {
 
   test('a dead flagship stays dead until the next one comes', async () => {
     srv.api.raid.set('5_5', { hp: 30 });
-    const [, down] = await hit({ cell: '5_5', pid: 'p1', dmg: 30 });
+    const [, down] = await hit({ cell: '5_5', pid: 'p1', dmg: 100 });
     expect(down).toMatchObject({ hp: 0, dead: true, respawnIn: RAID.respawnS });
     clock += 60_000;
     const [, again] = await hit({ cell: '5_5', pid: 'p2', dmg: 40 });
     expect(again).toMatchObject({ hp: 0, dead: true, respawnIn: RAID.respawnS - 60, total: 1 });
-    expect(srv.api.raid.get('5_5').players.p2).toBeUndefined();
+    // only what it had left counts as dealt; later hits count nothing
+    expect(srv.api.raid.get('5_5').players).toEqual({ p1: { t: expect.any(Number), dmg: 30 } });
     clock += RAID.respawnS * 1000;
     expect((await get('/boss?cell=5_5&peek=1'))[1]).toEqual({ none: true });
     expect((await get('/boss?cell=5_5'))[1]).toMatchObject({ hp: RAID.maxHp, dead: false, total: 0 });

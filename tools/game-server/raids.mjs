@@ -69,7 +69,8 @@ export function raidsArea(r, sv) {
     const t = sv.now();
     const p = b.players[pid];
     const dt = p ? (t - p.t) / 1000 : 1;
-    const take = Math.min(dmg, RAID.dps * Math.min(RAID.creditS, Math.max(1, dt)));
+    // no more than the flagship has left counts as dealt
+    const take = Math.min(dmg, b.hp, RAID.dps * Math.min(RAID.creditS, Math.max(1, dt)));
     b.players[pid] = { t, dmg: (p?.dmg ?? 0) + take };
     b.hp = Math.max(0, b.hp - take);
     if (b.hp === 0) { b.dead = true; b.deadAt = t; }
