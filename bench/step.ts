@@ -4,6 +4,7 @@
 //   node --expose-gc bench/run.mjs step [--quick] [--profile]
 import { setArProjector, type Proj } from '../shell/view';
 import { S } from '../game/state';
+import v8 from 'node:v8';
 import { builtinEnvironments } from 'vitest/runtime';
 import { playGame, makeField, type Around, type SimOpts } from './sim';
 import { dist, fitLine, machine, table, emitJson, opts, num, type Dist } from './report';
@@ -22,7 +23,9 @@ const LEAK_B = 10 * 1024;
 
 const perf = globalThis.performance;
 const gc = (globalThis as { gc?: () => void }).gc;
-const heap = () => { gc?.(); return process.memoryUsage().heapUsed; };
+// compiled code is left out: it grows for a while as the optimiser meets the behaviours' paths, and is no record of the game
+const codeUsed = () => v8.getHeapSpaceStatistics().reduce((s, x) => s + (x.space_name.startsWith('code') ? x.space_used_size : 0), 0);
+const heap = () => { gc?.(); return process.memoryUsage().heapUsed - codeUsed(); };
 
 /** Counters of one frame: toScreen calls, points it had to make (no `out`), new records in the state's lists. */
 type Count = { calls: number; fresh: number; recs: number };
