@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, serve, openPhone, tap, waitGame, type Served } from './helpers';
+import { launch, serve, openPhone, phoneContext, tap, waitGame, type Served } from './helpers';
 import { PALETTE } from '../scripts/models.mjs';
 
 type Rgb = readonly [number, number, number];
@@ -81,7 +81,8 @@ describe('a street through the camera', () => {
 
   test('the grid shows sky over buildings; a saucer low over a house is drawn behind it and cannot be shot', async () => {
     const { page, errs, close } = await game(b);
-    await waitScene(page, "s.state === 'ready' && s.env === 'street' && !!s.seg");
+    // the fake camera's picture stands still while the view settles at 20° up: use a grid of the settled view
+    await waitScene(page, "s.state === 'ready' && s.env === 'street' && !!s.seg && Math.abs(window.__zuv.cam.pitch - 20) < 0.5 && Math.abs(s.seg.cap.pitch - window.__zuv.cam.pitch) < 0.02");
     const p = await scene(page);
     expect(p.camLive).toBe(true);
     const { lw, lh, disp } = p.seg!;
@@ -165,5 +166,34 @@ describe('a camera that goes black', () => {
     const p = await scene(page);
     expect(p.log.filter((m) => m.startsWith('перезапуск камеры'))).toHaveLength(1);
     await close();
+  });
+});
+
+describe('the scene test photo', () => {
+  let b: Browser;
+  beforeAll(async () => { b = await launch(); });
+  afterAll(async () => { await b?.close(); });
+
+  test('stands in for the camera, glued to the world, and is labelled like one', async () => {
+    const rgb = (c: Rgb) => `rgb(${c.join(',')})`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="640"><rect width="960" height="640" fill="${rgb(BLD)}"/><rect width="960" height="260" fill="${rgb(SKY)}"/></svg>`;
+    const ctx = await phoneContext(b);
+    await ctx.route('**/scene/photos/house.jpg', (r) => r.fulfill({ contentType: 'image/svg+xml', body: svg }));
+    const page = await ctx.newPage();
+    await page.goto(srv.url + '?scene=1&scenetest=house');
+    await page.waitForFunction(() => (window as unknown as { __zuv?: { frames: number } }).__zuv?.frames! > 2);
+    await tap(page, '#play');
+    await waitScene(page, "s.state === 'ready' && s.env === 'street'");
+    await expect.poll(() => page.textContent('#sceneHud')).toMatch(/^🧠 улица · wasm · \d+ мс$/);
+    expect(await page.evaluate(() => typeof (window as unknown as { __scene?: { SC: unknown } }).__scene?.SC)).toBe('object');
+    // the photo's top meets the top of the screen at the starting view: sky there, the house lower down
+    const px = (y: number) => page.evaluate((y) => {
+      const c = document.getElementById('fakeCam') as HTMLCanvasElement;
+      const k = c.width / c.clientWidth;
+      return Array.from(c.getContext('2d')!.getImageData(Math.floor(600 * k), Math.floor(y * k), 1, 1).data.slice(0, 3));
+    }, y);
+    expect(await px(10)).toEqual([...SKY]);
+    expect(await px(350)).toEqual([...BLD]);
+    await ctx.close();
   });
 });

@@ -410,16 +410,23 @@ export function depthDue(now: number): boolean {
   return DEP.state === 'ready' && now - DEP.last >= Math.min(3, Math.max(1.5, (3 * DEP.ms) / 1000));
 }
 
-/** Brightness of every 16th pixel; dark below 42 until it reaches 52 again. */
+/** Brightness of every 16th pixel. */
 export function lumaOf(px: Uint8ClampedArray): number {
   let s = 0, n = 0;
   for (let i = 0; i < px.length; i += 64) { s += 0.3 * px[i]! + 0.59 * px[i + 1]! + 0.11 * px[i + 2]!; n++; }
   return n ? s / n : 0;
 }
 
+/** The last capture's brightness; dark below 42 until it reaches 52 again. */
+export function sceneLuma(l: number): void {
+  SC.luma = l;
+  if (!SC.dark && l < 42) SC.dark = true;
+  else if (SC.dark && l >= 52) SC.dark = false;
+}
+
 /** One capture when the interval has passed and nothing is in flight. */
 export function scenePump(now: number): void {
-  if (!SC.on || SC.running || !SC.worker || document.hidden || !gameRunning() || now - SC.lastRun < SC.every) return;
+  if (!SC.on || SC.running || !SC.worker || (typeof document !== 'undefined' && document.hidden) || !gameRunning() || now - SC.lastRun < SC.every) return;
   const src = srcEl();
   if (!src) return;
   const [sw, sh] = srcWH(src);
@@ -440,9 +447,7 @@ export function scenePump(now: number): void {
     sceneFail('кадр недоступен');
     return;
   }
-  SC.luma = lumaOf(px);
-  if (!SC.dark && SC.luma < 42) SC.dark = true;
-  else if (SC.dark && SC.luma >= 52) SC.dark = false;
+  sceneLuma(lumaOf(px));
   const cap: Cap = { yaw: cam.yaw, pitch: cam.pitch, roll: cam.roll, W, H, PPD };
   SC.running = true;
   SC.lastRun = SC.t0 = now;

@@ -56,11 +56,12 @@ export function screenInit(): void {
 }
 
 /** Tests: a canvas of a given CSS size without a window. */
-export function screenSet(o: { W?: number; H?: number; DPR?: number; ctx?: CanvasRenderingContext2D; cv?: HTMLCanvasElement | null }): void {
+export function screenSet(o: { W?: number; H?: number; DPR?: number; ctx?: CanvasRenderingContext2D; cv?: HTMLCanvasElement | null; video?: HTMLVideoElement | null }): void {
   if (o.W !== undefined) W = o.W;
   if (o.H !== undefined) H = o.H;
   if (o.DPR !== undefined) DPR = o.DPR;
   if (o.ctx) ctx = o.ctx;
   if (o.cv !== undefined) cv = o.cv;
+  if (o.video !== undefined) video = o.video;
   PPD = Math.max(W, H) / 64;
 }
