@@ -1,5 +1,5 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, phoneContext, serveGame, openGame, watchErrors, tap, type ServedGame } from './helpers';
 
 let b: Browser;
@@ -149,13 +149,29 @@ type Probe = { S: any; acc: { busy: boolean } };
 const zuv = <T>(page: Page, f: (z: Probe) => T): Promise<T> => page.evaluate(f as any) as Promise<T>;
 const count = (path: string) => srv.api.requests.filter((r) => r.path === path).length;
 
+/** A phone with consent, the page open and its first profile sync done. */
+async function signedIn(): Promise<{ ctx: BrowserContext; page: Page; errs: string[]; acc: { id: string } }> {
+  const ctx = await phoneContext(b);
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await openGame(page, srv.url);
+  await until(() => count('/p/me') === 1);
+  return { ctx, page, errs, acc: await stored(page, 'zuv_acc') };
+}
+
+/** The running game takes these numbers and is paused with the HUD button. */
+async function pauseWith(page: Page, kills: number, score: number): Promise<void> {
+  await page.evaluate(([k, s]) => { const S = (window as any).__zuv.S; S.kills = k; S.score = s; }, [kills, score]);
+  await tap(page, '#pauseBtn');
+  await page.waitForFunction(() => (window as any).__zuv.S?.paused === true);
+}
+
 /** A game with its token, 11 s of play behind it (the start stamp moved back), paused with these numbers. */
 async function pausedGame(page: Page, kills: number, score: number): Promise<void> {
   await tap(page, '#play');
   await page.waitForFunction(() => (window as any).__zuv.S?.running === true && !!(window as any).__zuv.S?.tok);
-  await page.evaluate(([k, s]) => { const S = (window as any).__zuv.S; S.t0 -= 11; S.kills = k; S.score = s; }, [kills, score]);
-  await tap(page, '#pauseBtn');
-  await page.waitForFunction(() => (window as any).__zuv.S?.paused === true);
+  await page.evaluate(() => { (window as any).__zuv.S.t0 -= 11; });
+  await pauseWith(page, kills, score);
 }
 
 /** Opens the page again and waits for its boot sync to end. */
@@ -170,12 +186,7 @@ describe('a finished game is stored once with its final numbers', () => {
     ["a proxy's 404 page", { status: 404, body: '<html><h1>404 Not Found</h1></html>' }],
     ["a portal's 429 text", { status: 429, body: 'Too Many Requests', type: 'text/plain' }],
   ])('a reply of %s to the game keeps it queued for the next sync', async (_n, fault) => {
-    const ctx = await phoneContext(b);
-    const page = await ctx.newPage();
-    const errs = watchErrors(page);
-    await openGame(page, srv.url);
-    await until(() => count('/p/me') === 1);
-    const acc = await stored(page, 'zuv_acc');
+    const { ctx, page, errs, acc } = await signedIn();
     srv.api.fault('/p/game', { ...fault, times: 1 });
 
     await pausedGame(page, 4, 900);
@@ -192,12 +203,7 @@ describe('a finished game is stored once with its final numbers', () => {
   });
 
   test('a second tab leaves a game paused in the first alone; the first finishes it', async () => {
-    const ctx = await phoneContext(b);
-    const one = await ctx.newPage();
-    const errs = watchErrors(one);
-    await openGame(one, srv.url);
-    await until(() => count('/p/me') === 1);
-    const acc = await stored(one, 'zuv_acc');
+    const { ctx, page: one, errs, acc } = await signedIn();
     await pausedGame(one, 1, 77);
     const snap = await stored(one, 'zuv_pend');
     expect(snap).toMatchObject({ g: { kills: 1, score: 77 }, tab: expect.any(String) });
@@ -212,9 +218,7 @@ describe('a finished game is stored once with its final numbers', () => {
     await one.bringToFront();
     await tap(one, '#resume');
     await one.waitForFunction(() => (window as any).__zuv.S?.running === true);
-    await one.evaluate(() => { const S = (window as any).__zuv.S; S.kills = 3; S.score = 6700; });
-    await tap(one, '#pauseBtn');
-    await one.waitForFunction(() => (window as any).__zuv.S?.paused === true);
+    await pauseWith(one, 3, 6700);
     await tap(one, '#quit');
     await until(() => srv.api.games(acc.id).length === 1);
     expect(srv.api.games(acc.id)).toMatchObject([{ uid: snap.uid, tok: true, g: { kills: 3, score: 6700 } }]);
@@ -230,11 +234,7 @@ describe('a finished game is stored once with its final numbers', () => {
   });
 
   test('a paused game whose page died without a word is flushed by the next tab', async () => {
-    const ctx = await phoneContext(b);
-    const one = await ctx.newPage();
-    await openGame(one, srv.url);
-    await until(() => count('/p/me') === 1);
-    const acc = await stored(one, 'zuv_acc');
+    const { ctx, page: one, acc } = await signedIn();
     await pausedGame(one, 2, 300);
     expect(await stored(one, 'zuv_pend')).toMatchObject({ tab: expect.any(String) });
     // a killed renderer: no page-hide, only its lock goes
