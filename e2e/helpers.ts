@@ -245,3 +245,50 @@ export function inLab<L, A, R>(page: Page, name: string, f: (lab: L, a: A) => R,
     return new Function('lab', 'a', `return (${src})(lab, a)`)(lab, a);
   }, [name, f.toString(), a] as const) as Promise<Awaited<R>>;
 }
+
+/** Waits, in real time, until a condition on this side holds (the stand-in's log, say). */
+export async function until(cond: () => boolean, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!cond()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+type Probe = { S: Record<string, any> | null; ufoAt: (k: string) => number };
+export type Sensor = Awaited<ReturnType<typeof virtualSensor>>;
+
+/** The phone held still toward the horizon, a game started by its button; the sensor can be handed on to the next game. */
+export async function startBy(page: Page, sel = '#play', want: Record<string, unknown> = {}, vs?: Sensor): Promise<Sensor> {
+  vs ??= await virtualSensor(page);
+  await tap(page, sel);
+  await waitGame(page, { running: true, ...want });
+  await holdLevel(page, vs);
+  return vs;
+}
+
+/** A saucer parked at the crosshair, shot down by a finger held on the canvas. */
+export async function shootOne(page: Page): Promise<void> {
+  const touch = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    const z = (window as unknown as { __zuv: Probe }).__zuv;
+    (z.S!.ufos[z.ufoAt('saucer')] as { mark?: boolean }).mark = true;
+  });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: 600, y: 300 }] });
+  await page.waitForFunction(() => !(window as unknown as { __zuv: Probe }).__zuv.S!.ufos.some((u: { mark?: boolean; dead?: boolean }) => u.mark && !u.dead), null, { timeout: 10_000 });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
+ * The lives run out: the last life is the only one left, so the first resident taken ends the
+ * game. `hurry` shortens every beam to a second, for tests that do not need the game's length.
+ */
+export async function lastLife(page: Page, set: Record<string, number> = {}, hurry = false): Promise<void> {
+  await page.evaluate((o) => Object.assign((window as unknown as { __zuv: Probe }).__zuv.S!, { lives: 1 }, o), set);
+  await page.waitForFunction((h) => {
+    const S = (window as unknown as { __zuv: Probe }).__zuv.S;
+    if (h && S && !S.done) for (const u of S.ufos) u.timer = Math.min(u.timer, 1);
+    return !document.getElementById('over')!.classList.contains('hidden');
+  }, hurry, { timeout: 45_000, polling: hurry ? 200 : 'raf' });
+}
+

@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launch, phoneContext, serveGame, openGame, watchErrors, tap, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, tap, until as untilMs, type ServedGame } from './helpers';
 
 let b: Browser;
 let srv: ServedGame;
@@ -10,13 +10,7 @@ beforeEach(() => { srv.api.reset(); });
 
 const stored = (page: Page, k: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null'), k);
 
-async function until(cond: () => boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const until = (cond: () => boolean, ms = 10_000): Promise<void> => untilMs(cond, ms);
 
 /** A further visit syncs again and finds nothing more to send: the one game stays one. */
 async function nothingMoreNextVisit(page: Page, id: string): Promise<void> {

@@ -3,7 +3,7 @@
 // flagship against the stand-in server, from the start screen to its result.
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, serveGame, openGame, watchErrors, tap, waitGame, virtualSensor, holdLevel, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, tap, until, startBy, shootOne, lastLife, type ServedGame } from './helpers';
 
 let b: Browser;
 let srv: ServedGame;
@@ -11,59 +11,20 @@ beforeAll(async () => { [b, srv] = await Promise.all([launch({ camera: true }), 
 afterAll(async () => { await b?.close(); await srv?.close(); });
 beforeEach(async () => { await srv.api.reset(); });
 
-type Zuv = { S: Record<string, any> | null; cam: { yaw: number; pitch: number }; ufoAt: (k: string) => number };
+type Zuv = { S: Record<string, any> | null; cam: { yaw: number; pitch: number } };
 const n = (v: number) => v.toLocaleString('ru-RU');
 
-async function until(cond: () => boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-type Sensor = Awaited<ReturnType<typeof virtualSensor>>;
-
-/** A game from its button, the phone held level. */
-async function startBy(page: Page, sel: string, want: Record<string, unknown> = {}, vs?: Sensor): Promise<Sensor> {
-  vs ??= await virtualSensor(page);
-  await tap(page, sel);
-  await waitGame(page, { running: true, ...want });
-  await holdLevel(page, vs);
-  return vs;
-}
-
-/** A finger held on the canvas until the marked saucer is down (or the result screen shows). */
-async function shootMarked(page: Page, place: () => Promise<unknown>, done: string): Promise<void> {
+/** The raid's flagship held at the crosshair while a finger fires, until the result screen shows. */
+async function shootFlagship(page: Page): Promise<void> {
   const touch = await page.context().newCDPSession(page);
   await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: 600, y: 300 }] });
-  const end = Date.now() + 20_000;
-  while (!(await page.evaluate(done))) {
-    if (Date.now() > end) throw new Error('the target never went down');
-    await place();
-    await new Promise((r) => setTimeout(r, 80));
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-async function shootOne(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const z = (window as unknown as { __zuv: Zuv }).__zuv;
-    z.S!.ufos[z.ufoAt('saucer')].mark = true;
-  });
-  await shootMarked(page, async () => {}, '!window.__zuv.S.ufos.some((u) => u.mark && !u.dead)');
-}
-
-/** The last life goes with the next abduction, hurried along: the result screen. */
-async function lastLife(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const S = (window as unknown as { __zuv: Zuv }).__zuv.S;
-    if (S && !S.done) {
-      S.lives = 1;
-      for (const u of S.ufos) u.timer = Math.min(u.timer, 1);
-    }
+    const z = (window as unknown as { __zuv: Zuv }).__zuv;
+    const u = z.S?.ufos.find((x: { raid?: boolean }) => x.raid);
+    if (u) Object.assign(u, { yaw: z.cam.yaw, pitch: z.cam.pitch, vy: 0, vp: 0 });
     return !document.getElementById('over')!.classList.contains('hidden');
-  }, null, { timeout: 45_000, polling: 200 });
+  }, null, { timeout: 20_000, polling: 80 });
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 const lines = (page: Page, sel: string) => page.$$eval(sel + ' p', (ps) => ps.map((p) => p.textContent));
@@ -78,7 +39,7 @@ describe('between games', () => {
     await shootOne(page);
     // long enough for the kill to count towards mastery
     await page.waitForFunction(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.t0 < performance.now() / 1000 - 11);
-    await lastLife(page);
+    await lastLife(page, {}, true);
     expect(await page.textContent('.rkT b')).toBe('Новобранец');
     expect((await lines(page, '#overRank'))[0]).toBe('До «Рядовой ПВО»: 24 НЛО · +1 за игру');
     expect(await lines(page, '#overMastery')).toEqual(['Пулемёт +1 → 1 / 80 до Ур.2']);
@@ -89,7 +50,7 @@ describe('between games', () => {
     await startBy(page, '#play', {}, vs);
     await shootOne(page);
     await page.waitForFunction(() => (window as unknown as { __zuv: Zuv }).__zuv.S!.t0 < performance.now() / 1000 - 11);
-    await lastLife(page);
+    await lastLife(page, {}, true);
     expect((await lines(page, '#overRank'))[0]).toBe('До «Рядовой ПВО»: 23 НЛО · +1 за игру');
     expect(await lines(page, '#overMastery')).toEqual(['Пулемёт +1 → 2 / 80 до Ур.2']);
     const stats = await page.$$eval('#overStats b', (bs) => bs.map((x) => x.textContent));
@@ -114,7 +75,7 @@ describe('between games', () => {
     await until(() => srv.api.requests.some((r) => r.path === '/ch/[code]' && r.status === 200));
     await startBy(page, '#play');
     await page.waitForFunction(() => document.getElementById('goal')?.textContent === 'ЦЕЛЬ 5\u00a0000\u00a0000');
-    await lastLife(page);
+    await lastLife(page, {}, true);
     const score = Number((await page.textContent('#finalScore'))!.replace(/\D/g, ''));
     expect(await page.textContent('#overTitle')).toBe('Почти получилось');
     expect(await page.textContent('#finalText')).toMatch(new RegExp(' Не дотянул до счёта друга: не хватило ' + n(5_000_000 - score + 1) + '\\.$'));
@@ -142,12 +103,7 @@ describe('a district raid', () => {
     expect(await page.textContent('#raidPeople')).toMatch(/^Бьют сейчас: 2 · всего в рейде: 2$/);
     expect(srv.api.requests.find((r) => r.path === '/boss')!.query).toMatchObject({ cell });
 
-    // the flagship held at the crosshair while the finger fires
-    await shootMarked(page, () => page.evaluate(() => {
-      const z = (window as unknown as { __zuv: Zuv }).__zuv;
-      const u = z.S?.ufos.find((x: { raid?: boolean }) => x.raid);
-      if (u) Object.assign(u, { yaw: z.cam.yaw, pitch: z.cam.pitch, vy: 0, vp: 0 });
-    }), '!document.getElementById("over").classList.contains("hidden")');
+    await shootFlagship(page);
     expect(await page.textContent('#overTitle')).toBe('Флагман района сбит!');
     expect(await page.textContent('#finalScore')).toBe('🏆');
     expect(await page.textContent('#finalText')).toBe('Вы сбили его вместе с соседями: 2 чел. Новый флагман прилетит через 30 мин.');

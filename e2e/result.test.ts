@@ -4,7 +4,7 @@ import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, virtualSensor, holdLevel, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, until, startBy, shootOne, lastLife, type ServedGame } from './helpers';
 import { installSharePlugins } from '../tools/stand-ins/share.mjs';
 
 let b: Browser;
@@ -22,40 +22,6 @@ const SITE_RE = /^https:\/\/kastrel\.example\//;
 type Zuv = { S: Record<string, any> | null };
 const shownPanels = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.scr')].filter((e) => !e.classList.contains('hidden')).map((e) => e.id));
 
-async function until(cond: () => boolean, ms = 15_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!cond()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-/** The lives run out: the last life is the only one left, so the first resident taken ends the game. */
-async function lastLife(page: Page, set: Record<string, number> = {}): Promise<void> {
-  await page.evaluate((o) => Object.assign((window as unknown as { __zuv: Zuv }).__zuv.S!, { lives: 1 }, o), set);
-  await page.waitForFunction(() => !document.getElementById('over')!.classList.contains('hidden'), null, { timeout: 45_000 });
-}
-
-/** The phone held still toward the horizon, a game started by its button. */
-async function startPlaying(page: Page): Promise<void> {
-  const vs = await virtualSensor(page);
-  await tap(page, '#play');
-  await waitGame(page, { running: true });
-  await holdLevel(page, vs);
-}
-
-/** A saucer parked at the crosshair, shot down by a finger held on the canvas. */
-async function shootOne(page: Page): Promise<void> {
-  const touch = await page.context().newCDPSession(page);
-  await page.evaluate(() => {
-    const z = (window as unknown as { __zuv: Zuv & { ufoAt: (k: string) => number } }).__zuv;
-    (z.S!.ufos[z.ufoAt('saucer')] as { mark?: boolean }).mark = true;
-  });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ id: 1, x: 600, y: 300 }] });
-  await page.waitForFunction(() => !(window as unknown as { __zuv: Zuv }).__zuv.S!.ufos.some((u: { mark?: boolean; dead?: boolean }) => u.mark && !u.dead), null, { timeout: 10_000 });
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 describe('a whole game on a phone', () => {
   test('lives run out: the result screen, the game on the server, the shared text with its code link, back to the menu', async () => {
     const ctx = await phoneContext(b, { permissions: ['camera', 'accelerometer', 'gyroscope', 'clipboard-read', 'clipboard-write'] });
@@ -65,7 +31,7 @@ describe('a whole game on a phone', () => {
     await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
     const acc = await page.evaluate(() => JSON.parse(localStorage.getItem('zuv_acc')!));
 
-    await startPlaying(page);
+    await startBy(page);
     await shootOne(page);
     const mid = await page.evaluate(() => { const S = (window as unknown as { __zuv: Zuv }).__zuv.S!; return { score: S.score, kills: S.kills }; });
     expect(mid.kills).toBe(1);
