@@ -2,7 +2,7 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import {
   R, RL, raidInit, raidGo, raidSync, raidOff, raidHurt, raidWatch, raidInvite, raidBannerText,
-  getCell, cellOf, bossOf, HIT_MS,
+  getCell, cellOf, bossOf, HIT_MS, BOSS_MS,
 } from './raid';
 import { LOC } from './location';
 import { S, setGame, newState } from '../game/state';
@@ -237,13 +237,14 @@ describe('starting a raid', () => {
     ['no position', () => geo(null), 'Нужен доступ к геолокации, чтобы найти флагман твоего района (точные координаты никуда не уходят — только номер квартала).'],
     ['a silent server', () => stand.api.fault('/boss', { status: 502, body: 'bad gateway' }), 'Сервер рейдов не отвечает, попробуй позже.'],
     ['a reply without hit points', () => stand.api.fault('/boss', { json: { hp: 'lots' } }), 'Сервер рейдов не отвечает, попробуй позже.'],
+    ['a server that never answers', () => stand.api.fault('/boss', { hang: true }), 'Сервер рейдов не отвечает, попробуй позже.'],
     ['a dead flagship', () => stand.api.raid.set('123_-568', { hp: 0, dead: true, deadAt: Date.now() - 61_000 }), 'Флагман твоего района уже сбит. Новый прилетит через 29 мин.'],
   ])('%s: a note and no game', async (_n, setup, note) => {
     geo([1.234, -5.678]);
     setup();
     raidGo();
     await settle();
-    await settle();
+    await drive(stand, new Promise((r) => setTimeout(r, BOSS_MS)));
     expect(el('raidInfo').textContent).toBe(note);
     expect(calls).toEqual(['gesture']);
     expect([R.on, S]).toEqual([false, null]);

@@ -28,6 +28,8 @@ export const RL = { t: 0, cell: '' };
 
 /** A /hit that hangs must not hold the next ones back for long. */
 export const HIT_MS = 5000;
+/** A raid start that hears nothing from the server gives up after this. */
+export const BOSS_MS = 10_000;
 export const WATCH_GAP_S = 30;
 export const WATCH_EVERY_MS = 5000;
 export const JOIN_DELAY_MS = 1500;
@@ -84,6 +86,14 @@ function note(text: string): void {
 
 const minutes = (st: BossState): string => fmt(Math.ceil(st.respawnIn / 60));
 
+/** The promise's value, or a failure once ms have passed. */
+function timed<T>(p: Promise<T>, ms: number): Promise<T> {
+  return new Promise((ok, no) => {
+    const t = setTimeout(() => no(new Error('timeout')), ms);
+    p.then((v) => { clearTimeout(t); ok(v); }, (e) => { clearTimeout(t); no(e); });
+  });
+}
+
 /** Boot: this installation's raid id, and the raid buttons. */
 export function raidInit(): void {
   const old = store.getRaw('zuv_pid');
@@ -113,7 +123,7 @@ async function startRaid(asked: ReturnType<typeof gestureAsk>): Promise<void> {
   note(T_LOOK);
   try { R.cell = await getCell(); } catch { note(T_GEO); return; }
   let st: BossState | null = null;
-  try { st = bossOf(await apiGet('/boss?cell=' + encodeURIComponent(R.cell))); } catch { /* below */ }
+  try { st = bossOf(await timed(apiGet('/boss?cell=' + encodeURIComponent(R.cell)), BOSS_MS)); } catch { /* below */ }
   if (!st) { note(T_DOWN_SERVER); return; }
   R.state = st;
   if (st.dead) {
