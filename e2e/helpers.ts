@@ -181,6 +181,14 @@ export async function withApp(ctx: BrowserContext): Promise<void> {
   await ctx.addInitScript(`(${installAppRuntime.toString()})(window); window.__app = window.AppRuntime.Plugins.App;`);
 }
 
+/** The app talks to the game site; here the site is the stand-in at origin. */
+export async function siteIsStandIn(ctx: BrowserContext, origin: string): Promise<void> {
+  await ctx.route(/^https:\/\/kastrel\.example\//, async (route) => {
+    const u = new URL(route.request().url());
+    await route.fulfill({ response: await route.fetch({ url: origin + u.pathname + u.search }) });
+  });
+}
+
 /** A finger tap at the centre of an element, as a phone delivers it; a player scrolls to it first. */
 export async function tap(page: Page, sel: string): Promise<void> {
   await page.locator(sel).scrollIntoViewIfNeeded();

@@ -4,7 +4,7 @@ import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, tap, waitGame, y4m, until, startBy, shootOne, lastLife, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, withApp, siteIsStandIn, tap, waitGame, y4m, until, startBy, shootOne, lastLife, type ServedGame } from './helpers';
 import { installSharePlugins } from '../tools/stand-ins/share.mjs';
 
 let b: Browser;
@@ -17,7 +17,6 @@ beforeAll(async () => {
 afterAll(async () => { await b?.close(); await srv?.close(); });
 beforeEach(() => { srv.api.reset(); });
 
-const SITE_RE = /^https:\/\/kastrel\.example\//;
 
 type Zuv = { S: Record<string, any> | null };
 const shownPanels = (page: Page) => page.evaluate(() => [...document.querySelectorAll('section.scr')].filter((e) => !e.classList.contains('hidden')).map((e) => e.id));
@@ -86,11 +85,7 @@ describe('sharing in the app', () => {
   test('the old picture is gone at boot; the share sends a decodable JPEG of the view with the score drawn', async () => {
     const ctx = await phoneContext(b);
     await withApp(ctx);
-    // the app talks to the game site; here the site is the stand-in
-    await ctx.route(SITE_RE, async (route) => {
-      const u = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: srv.origin + u.pathname + u.search }) });
-    });
+    await siteIsStandIn(ctx, srv.origin);
     await ctx.addInitScript(`(() => {
       const p = (${installSharePlugins.toString()})(window);
       p.Filesystem.put('CACHE', 'zuv-share.jpg', 'an old picture');

@@ -3,7 +3,7 @@ import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import os from 'node:os';
 import path from 'node:path';
-import { launch, phoneContext, desktopContext, serve, openGame, watchErrors, withApp, tap, waitGame, y4m, bundle, virtualSensor, PHONE, type Served } from './helpers';
+import { launch, phoneContext, desktopContext, serve, openGame, watchErrors, withApp, siteIsStandIn, tap, waitGame, y4m, bundle, virtualSensor, PHONE, type Served } from './helpers';
 
 let cam: Browser;
 let refused: Browser;
@@ -20,7 +20,7 @@ const shownPanels = (page: Page) => page.evaluate(() => [...document.querySelect
 
 async function phone(o: { app?: boolean; camera?: boolean } = {}) {
   const ctx = o.camera === false ? await phoneContext(refused, { permissions: ['accelerometer', 'gyroscope'] }) : await phoneContext(cam);
-  if (o.app) await withApp(ctx);
+  if (o.app) { await withApp(ctx); await siteIsStandIn(ctx, srv.origin); }
   const page = await ctx.newPage();
   const errs = watchErrors(page);
   await openGame(page, srv.url);

@@ -58,8 +58,8 @@ describe('a challenge code', () => {
     expect(stand.api.requests).toEqual([]);
     await drive(stand, new Promise((r) => setTimeout(r, 1)));
     expect(CHAL).toEqual({ score: 7777, nick: 'Очень длинный ни' });
-    // the log masks the code
-    expect(stand.api.requests.map((r) => r.path)).toEqual(['/ch/[code]']);
+    // the log masks the code (the start screen's redraw asks for the rescue counter beside it)
+    expect(stand.api.requests.map((r) => r.path).filter((p) => p !== '/top')).toEqual(['/ch/[code]']);
   });
 
   test.each([

@@ -17,3 +17,5 @@ export let sheetOn = false;
 export function sheetClose(): void {}
 /** Centres the current rank on the ranks tab. Not built yet. */
 export function rkScroll(): void {}
+/** A gun's mastery level the player has not viewed yet. Not built yet. */
+export function mastNew(): boolean { return false; }

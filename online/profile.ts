@@ -6,3 +6,5 @@ export function renderProfBtn(): void {}
 export function renderProfile(_note?: string): void {}
 /** Shows or hides the result screen's nickname prompt. Not built yet. */
 export function nickAskShow(): void {}
+/** The iPhone home-screen copy takes the profile along by a transfer code in the address. Not built yet. */
+export function a2hsLink(): void {}

@@ -1,8 +1,13 @@
 // ARCore session, tracking and the pre-game scan. Not built yet: ARCore stays off.
 /* eslint-disable @typescript-eslint/no-unused-vars */
 
-/** light: the last light estimate 0..1, −1 while unknown. */
-export const AR: { on: boolean; env: '' | 'room' | 'street'; lostWhy: string; light: number } = { on: false, env: '', lostWhy: '', light: -1 };
+/**
+ * light: the last light estimate 0..1, −1 while unknown; status: the plug-in's last availability
+ * answer; err: the last start failure; dof3: spinning in place, without walking.
+ */
+export const AR: { on: boolean; env: '' | 'room' | 'street'; lostWhy: string; light: number; status: string; err: string; dof3: boolean } = {
+  on: false, env: '', lostWhy: '', light: -1, status: '', err: '', dof3: false,
+};
 
 /** The diagnostics' summary of tracking, light, depth and planes while ARCore is on. Not built yet: none. */
 export type ArDiag = {
@@ -36,3 +41,5 @@ export function scanTick(_dt: number): void {}
 export function drawScan(_now: number): void {}
 /** Starts ARCore; true when it runs and has taken the camera. Not built yet. */
 export async function arStart(): Promise<boolean> { return false; }
+/** The settings' ARCore switch changed: switched off, a running session stops. Not built yet. */
+export function arToggleNote(): void {}

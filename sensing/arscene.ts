@@ -21,3 +21,7 @@ export function arImpact(_x: number, _y: number, _big: boolean): boolean { retur
 export function drawHoles(): void {}
 /** Mask of the real objects in front of a UFO, in the depth scan's capture; none yet. */
 export function arOccMask(_u: Ufo): { m: CanvasImageSource; cap: Cap } | null { return null; }
+/** Decides street or room again (the player changed the play place). Not built yet. */
+export function arEnv(): void {}
+/** The last ARCore depth scan may be trusted. Not built yet. */
+export function arDepthTrusted(): boolean { return false; }

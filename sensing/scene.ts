@@ -215,6 +215,13 @@ async function inPage(): Promise<void> {
   }
 }
 
+/** The settings' smart-camera switch: off frees the phone at once, on lets the models start again. */
+export function sceneSwitch(on: boolean): void {
+  SC.on = on && QS.get('scene') !== '0';
+  if (!on && SC.worker) sceneFail('выключена в настройках', 'disabled');
+  if (on && SC.state === 'disabled') SC.state = 'off';
+}
+
 /** Switches scene understanding off; after "error" or "slow" no worker starts again. */
 export function sceneFail(reason: string, state: SceneState = 'error'): void {
   SC.state = state;

@@ -5,7 +5,8 @@ import type { Cap } from './grid';
 
 export const ROOM_LO = -15;
 export const ROOM_HI = 50;
-export const VIS: { on: boolean } = { on: false };
+/** state: the plug-in's last model state (loading, ready, error…). */
+export const VIS: { on: boolean; state: string } = { on: false, state: '' };
 
 /** The diagnostics' summary of native vision while it is on. Not built yet: none. */
 export function visDiag(): Record<string, unknown> | null { return null; }

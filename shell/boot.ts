@@ -28,7 +28,8 @@ import { diagSnap, sdInit } from './diag';
 import { pauseInit, pauseOnHide } from './pause';
 import { appInit, exitInit, exitLabel } from './back';
 import { startInit, PC_GATE } from './startgame';
-import { a2hsDue, a2hsOpen, renderStart } from './start';
+import { a2hsDue, a2hsOpen, a2hsInit, placeInit, renderStart } from './start';
+import { langButtonsInit } from './setscreen';
 import { viewProbe } from './rotation';
 import { lookInit } from './look';
 import { spritesInit } from '../graphics/sprites';
@@ -68,7 +69,7 @@ export function boot(): void {
   step('challenge', () => chalInit(QS));
   step('progress', () => progressLoad());
   step('mastery migration', () => mastMigrate());
-  // 2 place-mode segment of the settings screen
+  step('place segment', () => placeInit());
   step('canvas sizing', () => screenInit());
   step('look input', () => lookInit());
   step('weapon keys', () => keysInit());
@@ -108,7 +109,7 @@ export function boot(): void {
   step('pause on hide', () => pauseOnHide());
   step('old share picture', () => { void shareOldDel(); });
   step('back button and app pause', () => appInit());
-  // 25 home-screen hint buttons; language buttons
+  step('home-screen hint and language buttons', () => { a2hsInit(); langButtonsInit(); });
   step('exit label', () => exitLabel());
 
   // Phase D: the start-up tail.

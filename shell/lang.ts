@@ -29,3 +29,18 @@ export function fmt(n: number, opts?: Intl.NumberFormatOptions): string {
   }
   return f.format(n);
 }
+
+/** Stores the language and reloads: the page is built in one language for its life. */
+export function setLang(l: 'ru' | 'en'): void {
+  store.setRaw('zuv_lang', l);
+  const loc = globalThis.location;
+  if (!loc) return;
+  // a lang= left in the address would choose the old language again on the reload
+  const q = new URLSearchParams(loc.search);
+  if (q.has('lang')) {
+    q.delete('lang');
+    const s = q.toString();
+    history.replaceState(history.state, '', loc.pathname + (s ? '?' + s : '') + loc.hash);
+  }
+  loc.reload();
+}
