@@ -168,6 +168,8 @@ export async function bundle(entry: string): Promise<string> {
 /** A landscape phone page opened on the game, with its errors collected; init runs before the page's scripts. */
 export async function openPhone(b: Browser, url: string, query = '', init?: string): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
   const ctx = await phoneContext(b);
+  // an init script may make it the app, which asks the game site
+  await siteIsStandIn(ctx, new URL(url).origin);
   if (init) await ctx.addInitScript({ content: init });
   const page = await ctx.newPage();
   const errs = watchErrors(page);
