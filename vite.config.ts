@@ -18,7 +18,7 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 0,
     rolldownOptions: {
-      input: { index: page('index.html'), privacy: page('privacy.html') },
+      input: { index: page('index.html'), privacy: page('privacy.html'), sensor: page('sensor.html') },
     },
   },
   server: { host: '127.0.0.1', port: 8080, fs: { allow: ['..'] } },
