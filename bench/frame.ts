@@ -30,6 +30,13 @@ const SCENE_KINDS = [
 ];
 /** Effect records of the scene: the bright-explosion cap. */
 const SCENE_FX = 600;
+/**
+ * The explosions scene: the same field with the flagship going up in its bright
+ * death and chain every second, over long-lived records just short of the cap,
+ * so every budget path runs and the list stays full (560 to 630).
+ */
+const BOOM_FX = 560;
+const BOOM_EVERY_MS = 1000;
 
 type Sizes = { files: { file: string; raw: number; gzip: number }[]; raw: number; gzip: number; html: { raw: number; gzip: number } };
 
@@ -62,7 +69,7 @@ function hasProbe(dir: string): boolean {
 
 type Zuv = {
   frames: number; S: any; PF: Record<Stage, number>;
-  play: (m: string) => void; ufoAt: (k: string) => number;
+  play: (m: string) => void; ufoAt: (k: string) => number; boom: (i: number) => void;
 };
 
 /** Init script: the performance-clock time of the first two frame callbacks. */
@@ -86,7 +93,7 @@ function bootClock(): void {
 }
 
 /** Builds the heavy scene and keeps it heavy: resolves once it stands. */
-async function heavyScene(a: { kinds: string[]; fx: number; seed: number }): Promise<{ ufos: number; fx: number; onScreen: number }> {
+async function heavyScene(a: { kinds: string[]; fx: number; seed: number; boomMs: number }): Promise<{ ufos: number; fx: number; onScreen: number }> {
   const z = (window as unknown as { __zuv: Zuv }).__zuv;
   let seed = a.seed >>> 0;
   const rnd = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296);
@@ -183,6 +190,8 @@ async function heavyScene(a: { kinds: string[]; fx: number; seed: number }): Pro
   S.fx.length = 0;
   S.fx.push(...FX);
   pin();
+  // the flagship (first of the list) dies again and again where it flies
+  if (a.boomMs) setInterval(() => z.boom(0), a.boomMs);
   const onScreen = pins.filter((p: { yaw: number }) => Math.abs(p.yaw) < 32).length;
   return { ufos: S.ufos.length, fx: S.fx.length, onScreen };
 }
@@ -337,11 +346,11 @@ async function boots(b: Browser, url: string, rate: number, n: number): Promise<
 
 type Scene = {
   rate: number; iso: boolean; scene: { ufos: number; fx: number; onScreen: number };
-  stages: Partial<Record<Stage, Dist>>; gap: Dist; fxMin: number; ufoMin: number;
+  stages: Partial<Record<Stage, Dist>>; gap: Dist; fxMin: number; ufoMin: number; fxLen: Dist;
   main: Record<string, number>; load: Record<string, number>;
 };
 
-async function openScene(b: Browser, url: string, rate: number) {
+async function openScene(b: Browser, url: string, rate: number, boom = false) {
   const ctx = await phoneContext(b);
   // seeded: the page's random source is Math.random behind its env seam
   await ctx.addInitScript(() => {
@@ -354,12 +363,12 @@ async function openScene(b: Browser, url: string, rate: number) {
   await isolate(page);
   const cdp = await throttled(page, rate);
   await openGame(page, url);
-  const scene = await page.evaluate(heavyScene, { kinds: SCENE_KINDS, fx: SCENE_FX, seed: 7 });
+  const scene = await page.evaluate(heavyScene, { kinds: SCENE_KINDS, fx: boom ? BOOM_FX : SCENE_FX, seed: 7, boomMs: boom ? BOOM_EVERY_MS : 0 });
   return { ctx, page, cdp, scene, errs };
 }
 
-async function frames(b: Browser, url: string, rate: number, n: number): Promise<Scene> {
-  const { ctx, page, cdp, scene, errs } = await openScene(b, url, rate);
+async function frames(b: Browser, url: string, rate: number, n: number, boom = false): Promise<Scene> {
+  const { ctx, page, cdp, scene, errs } = await openScene(b, url, rate, boom);
   await page.evaluate(sampleFrames, 120);
   const r = await page.evaluate(sampleFrames, n);
   const main = await traced(page, cdp, 4);
@@ -369,7 +378,7 @@ async function frames(b: Browser, url: string, rate: number, n: number): Promise
   const stages: Partial<Record<Stage, Dist>> = {};
   // a stage the frame never timed stays at 0 throughout: it is not there yet
   for (const k of STAGES) if (r.st[k]!.some((x) => x !== 0)) stages[k] = dist(r.st[k]!.map((x) => Math.max(0, x)));
-  return { rate, iso: r.iso, scene, stages, gap: dist(r.gap), fxMin: Math.min(...r.fxLen), ufoMin: Math.min(...r.ufoLen), main, load };
+  return { rate, iso: r.iso, scene, stages, gap: dist(r.gap), fxMin: Math.min(...r.fxLen), ufoMin: Math.min(...r.ufoLen), fxLen: dist(r.fxLen), main, load };
 }
 
 /** A JS profile of one boot at 4×, from navigation to the first frames. */
@@ -413,6 +422,7 @@ export async function main(args: string[]): Promise<number> {
   const b = await launch();
   const chromium = b.version();
   const out: { rate: number; boot: Boot; scene: Scene }[] = [];
+  const booms: Scene[] = [];
   let hot: Awaited<ReturnType<typeof profile>> | null = null;
   let bootHot: Awaited<ReturnType<typeof bootProfile>> | null = null;
   try {
@@ -420,6 +430,7 @@ export async function main(args: string[]): Promise<number> {
     const bs = [];
     for (const rate of RATES) bs.push(await boots(b, srv.url, rate, nb));
     for (const [i, rate] of RATES.entries()) out.push({ rate, boot: bs[i]!, scene: await frames(b, srv.url, rate, n) });
+    for (const rate of RATES) booms.push(await frames(b, srv.url, rate, n, true));
     if (o.profile) {
       // names survive only in an unminified build
       const plain = path.resolve('bench/.out/dist-plain');
@@ -449,6 +460,18 @@ export async function main(args: string[]): Promise<number> {
     rows.push([rate + '×', 'frame gap', scene.gap.med, scene.gap.p95, scene.gap.p99, scene.gap.max, num(1000 / scene.gap.med, 1) + ' fps']);
   }
   console.log(table(`Frame work per stage (${n} frames; clock ${out[0]!.scene.iso ? '5 µs' : '100 µs'})`, head, rows));
+  const brows: (string | number)[][] = [];
+  for (const s of booms) {
+    for (const k of STAGES) {
+      const d = s.stages[k];
+      if (d) brows.push([s.rate + '×', k, d.med, d.p95, d.p99, d.max, num((100 * d.p95) / FRAME_MS, 1) + ' %']);
+    }
+    brows.push([s.rate + '×', 'effect records', s.fxLen.med, s.fxLen.p95, s.fxLen.p99, s.fxLen.max, 'min ' + s.fxMin]);
+    brows.push([s.rate + '×', 'frame gap', s.gap.med, s.gap.p95, s.gap.p99, s.gap.max, num(1000 / s.gap.med, 1) + ' fps']);
+  }
+  console.log(table(`Explosions scene: the flagship's bright death and chain every ${BOOM_EVERY_MS / 1000} s over ${BOOM_FX} long-lived records (${n} frames)`, head, brows));
+  console.log(table('Explosions scene, main thread per frame from a trace (ms)', ['CPU', ...Object.keys(TRACED)],
+    booms.map((s) => [s.rate + '×', ...Object.keys(TRACED).map((k) => s.main[k]!)])));
   console.log(table('Main thread per frame from a trace (ms; the canvas is software-rasterised in the commit here)', ['CPU', ...Object.keys(TRACED)],
     out.map(({ rate, scene }) => [rate + '×', ...Object.keys(TRACED).map((k) => scene.main[k]!)])));
   const load = out[0]!.scene.load;
@@ -465,6 +488,10 @@ export async function main(args: string[]): Promise<number> {
       const p = scene.stages.tot?.p95 ?? NaN;
       return [`p95 frame work at ${rate}×`, `${num(p)} ms`, `≤ ${WORK_P95[rate]} ms`, ok(p, WORK_P95[rate]!)];
     }),
+    ...booms.map((s) => {
+      const p = s.stages.tot?.p95 ?? NaN;
+      return [`p95 frame work at ${s.rate}×, explosions every second`, `${num(p)} ms`, `≤ ${WORK_P95[s.rate]} ms`, ok(p, WORK_P95[s.rate]!)];
+    }),
     ...out.filter((x) => x.rate === 4).map(({ boot }) => ['boot to the first frame at 4× (median)', `${num(boot.first.med)} ms (p95 ${num(boot.first.p95)})`, `≤ ${BOOT_4X} ms`, ok(boot.first.med, BOOT_4X)]),
     ['own script and styles, gzip', `${num(sizes.gzip / 1024, 1)} KB`, `≤ ${GZIP_KB} KB`, ok(sizes.gzip / 1024, GZIP_KB)],
   ];
@@ -477,6 +504,6 @@ export async function main(args: string[]): Promise<number> {
     console.log(table(`Self time of one boot at 4×, unminified build (${num(bootHot.total)} ms sampled)`, ['function', 'where', 'ms', '%'],
       [...bootHot.outside, ...bootHot.rows].map((r) => [r.fn, r.at, r.ms, num(r.pct, 1)])));
   }
-  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, sizes, verdict, hot, bootHot });
+  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, booms, sizes, verdict, hot, bootHot });
   return 0;
 }

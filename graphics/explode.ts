@@ -5,11 +5,13 @@ import { nowMs, rnd } from '../shell/env';
 import { SET } from '../shell/settings';
 import { REDUCE } from '../shell/platform';
 import { LITE, fpsAvg } from '../shell/perf';
-import type { Proj } from '../shell/view';
+import { toScreen, type Proj } from '../shell/view';
+import { probeFn } from '../shell/probe';
 import { S, type Fx, type Ufo } from '../game/state';
 import { addP } from '../game/hits';
 import { addShake, buzz } from '../game/juice';
 import { after } from '../game/later';
+import { ur } from '../game/spawn';
 import { ac, beep, burst, boomSound } from './sound';
 import { hexRgb, mixW } from './color';
 
@@ -221,6 +223,14 @@ export function boomSound2(sz: 0 | 1 | 2, sub = false): void {
   for (let i = 0; i < n; i++) {
     beep(2400 + 3000 * rnd(), 0.12 + 0.1 * rnd(), 'triangle', 0.02, -600, 0.04 + 0.07 * i + 0.05 * rnd());
   }
+}
+
+/** Benchmarks: the bright death of UFO i of the list, where it flies, without killing it. */
+export function boomProbe(): void {
+  probeFn('boom', (i: number) => {
+    const u = S?.ufos[i];
+    if (u) boomUfo(u, toScreen(u.yaw, u.pitch, u.dist), ur(u));
+  });
 }
 
 /** Tests: no recent flashes or explosion sounds. */

@@ -11,6 +11,7 @@ import { loopInit, frame } from './frame';
 import { nextFrame } from './env';
 import { probeInit, PROBE_ON } from './probe';
 import { audioInit } from '../graphics/sound';
+import { boomProbe } from '../graphics/explode';
 import { progressLoad } from '../game/progress';
 import { mastMigrate } from '../game/mastery';
 import { chalInit } from '../game/challenge';
@@ -140,6 +141,7 @@ export function boot(): void {
     step('perf probe', () => perfProbe());
     step('looks probe', () => g3Probe());
     step('account probe', () => accProbe());
+    step('explosion probe', () => boomProbe());
     step('probe', () => probeInit());
   }
   step('loop', () => {
