@@ -46,6 +46,8 @@ export type Fx = {
   mc?: string; col?: string; lite?: boolean; vx?: number; vy?: number; va?: number; fl?: number; vf?: number;
   s?: number; pts?: number[] | { x: number; y: number }[]; em?: number; size?: number;
   grav?: boolean; tr?: boolean; smT?: number; done?: boolean;
+  /** The drawing's own: the record's kind, found at its first draw. */
+  _k?: number;
 };
 
 export type Drop = { kind: DropKind; yaw: number; pitch: number; dist?: number; life: number; ph: number; dead?: boolean; landed?: boolean };

@@ -3,11 +3,12 @@ import { gameWorld, playing } from '../test/game';
 import { fakeCtx, type FakeCtx2d, type Op } from '../test/canvas';
 import { screenSet } from '../shell/screen';
 import { S, type Fx } from '../game/state';
-import { drawFx, fxPass, flushTracers, TRB } from './fx';
+import { drawFx, fxPass, flushTracers, fxKind, TRB } from './fx';
 import { glow } from './glow';
 
 // glows and cached gradient pictures need a real canvas; here they are only noted
 vi.mock('./glow', () => ({ glow: vi.fn(), glowSprite: vi.fn(() => ({})), gradSprite: vi.fn((k: string) => ({ k })) }));
+vi.stubGlobal('Path2D', class { moveTo() {} lineTo() {} closePath() {} });
 
 let g: FakeCtx2d;
 beforeEach(() => {
@@ -111,6 +112,21 @@ describe('life curves', () => {
   test('smoke spreads to 3.2 times its radius and clears', () => {
     drawFx({ smoke: true, x: 0, y: 0, vx: 0, vy: 0, s: 10, life: 0.5, max: 1 }, 0);
     expect(arcs('fill').map(({ r, op }) => [r, op.alpha])).toEqual([[21, 0.175]]);
+  });
+});
+
+describe('the kind of a record', () => {
+  test.each([
+    // record, the kind that draws it
+    [{ life: 1 }, 'plain particle'],
+    [{ life: 1, deb: 0, smoke: true }, 'deb'],
+    [{ life: 1, txt: '', smoke: true }, 'smoke'],
+    [{ life: 1, ring: true, flash: true }, 'flash'],
+    [{ life: 1, blink: true, tracer: true }, 'blink'],
+    [{ life: 1, person: true, tr: true }, 'person'],
+  ] as [Fx, string][])('%j is drawn as %s', (r, want) => {
+    const names = ['plain particle', 'blink', 'tracer', 'muzzle', 'fire', 'pfire', 'bfire', 'bring', 'deb', 'bolt', 'glob', 'warp', 'flash', 'ring', 'shock', 'rocket', 'txt', 'smoke', 'person'];
+    expect(names[fxKind(r)]).toBe(want);
   });
 });
 

@@ -24,12 +24,6 @@ const cl = (v: number) => (v > 1 ? 1 : v > 0 ? v : 0);
 const share = (r: Fx) => (r.max ? r.life / r.max : 1);
 const fin = (v: number | undefined) => v === undefined || Number.isFinite(v);
 
-/** A record with a broken number is dropped before it can be drawn. */
-function sound(r: Fx): boolean {
-  return Number.isFinite(r.life) && fin(r.x) && fin(r.y) && fin(r.x0) && fin(r.y0) && fin(r.x1) && fin(r.y1)
-    && fin(r.hx) && fin(r.hy) && fin(r.yaw) && fin(r.pitch);
-}
-
 const DARK = new Map<string, string>();
 /** The hull colour of a debris piece, darkened once per colour. */
 function dark(c: string): string {
@@ -150,15 +144,24 @@ function ringPair(r: Fx, x: number, y: number, outer: string, w0: number, w1: nu
   g.globalAlpha = 1;
 }
 
-function polyPath(p: number[], from: number, n: number, closed: boolean): void {
-  const g = ctx;
-  g.beginPath();
-  g.moveTo(p[2 * from]!, p[2 * from + 1]!);
-  for (let i = 1; i < n; i++) {
-    const j = ((from + i) % (p.length / 2)) * 2;
-    g.lineTo(p[j]!, p[j + 1]!);
-  }
-  if (closed) g.closePath();
+/** A debris piece's outline and lit facet in piece units, made once per piece. */
+const SHAPES = new WeakMap<number[], [Path2D, Path2D]>();
+function shapes(p: number[]): [Path2D, Path2D] {
+  let sh = SHAPES.get(p);
+  if (sh) return sh;
+  const n = p.length / 2;
+  const poly = new Path2D();
+  poly.moveTo(p[0]!, p[1]!);
+  for (let i = 1; i < n; i++) poly.lineTo(p[2 * i]!, p[2 * i + 1]!);
+  poly.closePath();
+  // from the centre over the first half of the outline
+  const lit = new Path2D();
+  lit.moveTo(0, 0);
+  for (let i = 0; i <= (n >> 1) + 1; i++) { const j = (i % n) * 2; lit.lineTo(p[j]!, p[j + 1]!); }
+  lit.closePath();
+  sh = [poly, lit];
+  SHAPES.set(p, sh);
+  return sh;
 }
 
 /** A hull piece: falls, spins and flips; glows hot for half a second and throws sparks for most of one. */
@@ -190,33 +193,26 @@ function deb(r: Fx, dt: number): void {
   }
   const p = r.pts as number[] | undefined;
   if (fade > 0 && p && p.length >= 6 && s > 0) {
-    const n = p.length / 2;
+    const [poly, lit] = shapes(p);
     g.save();
     g.translate(x, y);
     g.rotate(r.a!);
     g.scale(s, s * fy);
-    polyPath(p, 0, n, true);
     g.fillStyle = r.deb === 1 ? '#39424f' : r.deb === 2 ? '#8d99aa' : dark(r.c ?? '#888888');
     g.globalAlpha = fade * (r.deb === 1 || r.deb === 2 ? 1 : 0.96);
-    g.fill();
-    // the lit facet: from the centre over the first half of the outline
-    g.beginPath();
-    g.moveTo(0, 0);
-    for (let i = 0; i <= (n >> 1) + 1; i++) { const j = (i % n) * 2; g.lineTo(p[j]!, p[j + 1]!); }
-    g.closePath();
+    g.fill(poly);
     g.fillStyle = r.deb === 1 ? 'rgb(190,210,235)' : '#ffffff';
     g.globalAlpha = fade * (r.deb === 1 ? 0.26 : 0.34);
-    g.fill();
-    polyPath(p, 0, n, true);
+    g.fill(lit);
     g.lineJoin = 'round';
     g.lineWidth = 1.5 / s;
     g.strokeStyle = 'rgb(235,245,255)';
     g.globalAlpha = fade * 0.85;
-    g.stroke();
+    g.stroke(poly);
     if (heat > 0) {
       g.fillStyle = 'rgb(255,150,40)';
       g.globalAlpha = fade * 0.62 * heat;
-      g.fill();
+      g.fill(poly);
     }
     g.restore();
   }
@@ -440,28 +436,57 @@ function particle(r: Fx, dt: number): void {
   ctx.globalAlpha = 1;
 }
 
-/** Moves and draws one record; the first kind flag present decides, in this order. */
+/** Kind codes in the order the flags are tested; 0 is the plain particle. */
+const KINDS = ['', 'blink', 'tracer', 'muzzle', 'fire', 'pfire', 'bfire', 'bring', 'deb', 'bolt', 'glob', 'warp', 'flash', 'ring', 'shock', 'rocket', 'txt', 'smoke', 'person'] as const;
+
+/** The first kind flag present; `deb` counts whenever the field is there (its 0 is a colour). */
+export function fxKind(r: Fx): number {
+  for (let i = 1; i < KINDS.length; i++) {
+    const k = KINDS[i]!;
+    if (k === 'deb' ? r.deb !== undefined : (r as Record<string, unknown>)[k]) return i;
+  }
+  return 0;
+}
+
+const TRACER = KINDS.indexOf('tracer'), GLOB = KINDS.indexOf('glob'), WARP = KINDS.indexOf('warp'), ROCKET = KINDS.indexOf('rocket');
+
+/** A record with a broken number is dropped before it can be drawn. */
+function sound(r: Fx): boolean {
+  if (!Number.isFinite(r.life) || !fin(r.x) || !fin(r.y)) return false;
+  const k = r._k ?? (r._k = fxKind(r));
+  if (k === TRACER) return fin(r.x0) && fin(r.y0) && fin(r.x1) && fin(r.y1);
+  if (k === GLOB) return fin(r.x0) && fin(r.y0);
+  if (k === ROCKET) return fin(r.x0) && fin(r.y0) && fin(r.hx) && fin(r.hy);
+  if (k === WARP) return fin(r.yaw) && fin(r.pitch);
+  return true;
+}
+
+/** Moves and draws one record. */
 export function drawFx(r: Fx, dt: number): void {
+  // records of every shape pass here: the kind is found once, not by a row of flag tests each frame
+  const k = r._k ?? (r._k = fxKind(r));
   const x = r.x ?? 0, y = r.y ?? 0;
-  if (r.blink) blink(r, x, y);
-  else if (r.tracer) tracer(r);
-  else if (r.muzzle) disc(gradSprite(muzzleKey(r.mc), muzzleStops), x, y, r.r ?? 70, 1);
-  else if (r.fire) { const a = share(r); disc(gradSprite('fire', fireStops), x, y, (r.r ?? 0) * (1.3 - a), a); }
-  else if (r.pfire) { const a = share(r); disc(gradSprite('pfire', pfireStops), x, y, (r.r ?? 0) * (1.35 - a), a); }
-  else if (r.bfire) bfire(r, x, y);
-  else if (r.bring) ringPair(r, x, y, rgbOf(r.c ?? '255,255,255'), 14, 1.5, 0.9, 'rgb(255,248,230)', 0.92, 3, 0.5, 0.8);
-  else if (r.deb !== undefined) deb(r, dt);
-  else if (r.bolt) bolt(r);
-  else if (r.glob) glob(r);
-  else if (r.warp) drawWarp(r);
-  else if (r.flash) flash(r);
-  else if (r.ring) ring(r, x, y);
-  else if (r.shock) ringPair(r, x, y, 'rgb(255,235,200)', 16, 1, 0.85, 'rgb(255,150,60)', 0.82, 0, 3, 0.5, 0.1);
-  else if (r.rocket) rocket(r, dt);
-  else if (r.txt) txt(r, dt);
-  else if (r.smoke) smoke(r, dt);
-  else if (r.person) person(r, dt);
-  else particle(r, dt);
+  switch (k) {
+    case 0: particle(r, dt); break;
+    case 1: blink(r, x, y); break;
+    case 2: tracer(r); break;
+    case 3: disc(gradSprite(muzzleKey(r.mc), muzzleStops), x, y, r.r ?? 70, 1); break;
+    case 4: { const a = share(r); disc(gradSprite('fire', fireStops), x, y, (r.r ?? 0) * (1.3 - a), a); break; }
+    case 5: { const a = share(r); disc(gradSprite('pfire', pfireStops), x, y, (r.r ?? 0) * (1.35 - a), a); break; }
+    case 6: bfire(r, x, y); break;
+    case 7: ringPair(r, x, y, rgbOf(r.c ?? '255,255,255'), 14, 1.5, 0.9, 'rgb(255,248,230)', 0.92, 3, 0.5, 0.8); break;
+    case 8: deb(r, dt); break;
+    case 9: bolt(r); break;
+    case 10: glob(r); break;
+    case 11: drawWarp(r); break;
+    case 12: flash(r); break;
+    case 13: ring(r, x, y); break;
+    case 14: ringPair(r, x, y, 'rgb(255,235,200)', 16, 1, 0.85, 'rgb(255,150,60)', 0.82, 0, 3, 0.5, 0.1); break;
+    case 15: rocket(r, dt); break;
+    case 16: txt(r, dt); break;
+    case 17: smoke(r, dt); break;
+    default: person(r, dt);
+  }
 }
 
 /** Strokes every colour batch of spark tracers as one path, at full strength, and empties it. */
