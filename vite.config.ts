@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { scenePlugin } from './scripts/scenebuild.mjs';
+import { swPlugin } from './scripts/swbuild.mjs';
 
 const page = (name: string) => fileURLToPath(new URL('./public/' + name, import.meta.url));
 
@@ -11,7 +12,7 @@ export default defineConfig({
   base: '/games/zuv/',
   publicDir: 'static',
   envDir: '..',
-  plugins: [scenePlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [scenePlugin(fileURLToPath(new URL('.', import.meta.url))), swPlugin(fileURLToPath(new URL('.', import.meta.url)))],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -53,7 +53,7 @@ export function csp(site) {
   ].join('; ');
 }
 
-async function bundle(root, entry, o = {}) {
+export async function bundle(root, entry, o = {}) {
   const out = await build({
     configFile: false,
     logLevel: 'warn',

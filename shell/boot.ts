@@ -22,6 +22,7 @@ import { accLoad, accSync, accProbe } from '../online/account';
 import { pendInit, pendFlush, pendSave } from '../online/submit';
 import { raidInit, raidWatchInit, raidJoin, raidInvite } from '../online/raid';
 import { renderProfBtn } from '../online/profile';
+import { pushInit, pushSync } from '../online/push';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
 import { perfProbe, gqApply, perfOnSnapshot } from './perf';
 import { tpStart } from './trace';
@@ -92,6 +93,7 @@ export function boot(): void {
   // 16 skip button of the pre-game scan
   // 17 report buttons
   // 18 social-login configuration; Telegram binding watch; login returns
+  step('web push availability', () => pushInit());
   step('raid banner', () => raidWatchInit());
   step('consent button', () => consentInit());
   step('interrupted-game save on hide', () => pendInit());
@@ -120,7 +122,7 @@ export function boot(): void {
   step('saucer looks', () => { if (!BEST) g3Load(); });
   // 4 claim by transfer code
   // 5 move from the former host
-  // 6 push refresh
+  step('push refresh', () => { if (consented()) void pushSync(); });
   step('raid notification', () => { if (consented()) raidJoin(); });
   step('section bar', () => navSync(shown('start') ? 'start' : null));
   step('first screen', () => {

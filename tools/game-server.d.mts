@@ -28,6 +28,8 @@ export type GameApi = {
   publicProfile: (id: string) => any;
   raid: RaidCtl;
   codeAdd: (c: string, s: number, n?: string) => void;
+  tele: () => any[];
+  diag: () => any[];
 };
 
 export type Boss = { hp: number; maxHp: number; dead: boolean; deadAt: number; players: Record<string, { t: number; dmg: number }> };

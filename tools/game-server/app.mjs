@@ -9,6 +9,8 @@ import { boardsArea } from './boards.mjs';
 import { challengesArea, codeAdd } from './challenges.mjs';
 import { raidsArea, raidCtl } from './raids.mjs';
 import { artArea } from './art.mjs';
+import { reportsArea } from './reports.mjs';
+import { pushArea } from './push.mjs';
 
 export const API_PREFIX = '/games/api';
 const CTL_PREFIX = '/__ctl';
@@ -21,6 +23,8 @@ const AREAS = [
   challengesArea,
   raidsArea,
   artArea,
+  reportsArea,
+  pushArea,
 ];
 
 const stderrLog = (line) => console.error('game-server: ' + line);
@@ -128,6 +132,9 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     publicProfile: (id) => { const p = sv.store.col('profiles')[id]; return p ? publicProfile(sv, p) : null; },
     /** A district's flagship, read and changed directly. */
     raid: raidCtl(sv),
+    /** The device records and developer reports taken, oldest first. */
+    tele: () => sv.store.col('tele', []).map((x) => x.rec),
+    diag: () => sv.store.col('diag', []).map((x) => ({ id: x.id, ...x.rep })),
     /** A challenge code as if a player had asked for it. */
     codeAdd: (c, s, n) => codeAdd(sv, c, s, n),
   };

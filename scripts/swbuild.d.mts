@@ -1,0 +1,1 @@
+export function swPlugin(root: string): import('vite').Plugin;
