@@ -1,6 +1,6 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach } from 'vitest';
 import type { Browser, Page, Worker } from 'playwright-core';
-import { launch, phoneContext, serveGame, openGame, watchErrors, type ServedGame } from './helpers';
+import { launch, phoneContext, serveGame, openGame, watchErrors, tap, type ServedGame } from './helpers';
 
 let b: Browser;
 let srv: ServedGame;
@@ -22,17 +22,17 @@ const FAKE_PUSH = `(() => {
   PushManager.prototype.subscribe = async function () { return sub; };
 })();`;
 
-/** A page whose stored switch has raid pushes on: the boot's refresh registers the worker. */
-async function pushPage(): Promise<{ page: Page; errs: string[]; worker: Worker; regId: string; push: (data: string) => Promise<void>; close: () => Promise<void> }> {
+/** A page whose stored switch has raid pushes on (unless told): the boot's refresh registers the worker. */
+async function pushPage(on = true): Promise<{ page: Page; errs: string[]; worker: Worker; regId: string; push: (data: string) => Promise<void>; close: () => Promise<void> }> {
   const acc = await newProfile();
   const ctx = await phoneContext(b);
   await ctx.addInitScript({ content: FAKE_PUSH });
-  await ctx.addInitScript(([acc]) => {
+  await ctx.addInitScript(([acc, on]) => {
     if (!localStorage.getItem('zuv_acc')) {
       localStorage.setItem('zuv_acc', JSON.stringify(acc));
-      localStorage.setItem('zuv_set', JSON.stringify({ push: true }));
+      if (on) localStorage.setItem('zuv_set', JSON.stringify({ push: true }));
     }
-  }, [acc]);
+  }, [acc, on] as const);
   const page = await ctx.newPage();
   const errs = watchErrors(page);
   const cdp = await ctx.newCDPSession(page);
@@ -43,11 +43,16 @@ async function pushPage(): Promise<{ page: Page; errs: string[]; worker: Worker;
   await cdp.send('ServiceWorker.enable');
   const workerP = ctx.waitForEvent('serviceworker');
   await openGame(page, srv.url);
+  if (!on) {
+    // the player switches it on in the settings
+    await tap(page, '#setBtn');
+    await tap(page, '#tgPush button[role=switch]:has-text("Уведомления о рейдах")');
+  }
   const worker = ctx.serviceWorkers()[0] ?? await workerP;
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   const until = Date.now() + 10_000;
   while (!regId && Date.now() < until) await new Promise((r) => setTimeout(r, 50));
-  const push = (data: string) => cdp.send('ServiceWorker.deliverPushMessage', { origin: srv.origin, registrationId: regId, data });
+  const push = async (data: string) => { await cdp.send('ServiceWorker.deliverPushMessage', { origin: srv.origin, registrationId: regId, data }); };
   return { page, errs, worker, regId, push, close: () => ctx.close() };
 }
 
@@ -84,6 +89,21 @@ describe('web push', () => {
       await expect.poll(async () => (await notes(page)).some((n) => n.data.url === 'https://evil.example/steal')).toBe(true);
       await tapNote(worker, 'https://evil.example/steal');
       await page.waitForURL(srv.url + 'index.html?join=1');
+      expect(errs).toEqual([]);
+    } finally { await close(); }
+  });
+
+  test('the settings switches: raids on, then the weekly kind on the same subscription', async () => {
+    const { page, errs, close } = await pushPage(false);
+    try {
+      const sw = (name: string) => page.locator('#tgPush button[role=switch]:has-text("' + name + '")');
+      await expect.poll(() => sw('Уведомления о рейдах').getAttribute('aria-checked')).toBe('true');
+      await tap(page, '#tgPush button[role=switch]:has-text("Уведомления «обогнали»")');
+      await expect.poll(() => sw('Уведомления «обогнали»').getAttribute('aria-checked')).toBe('true');
+      const bodies = srv.api.requests.filter((r) => r.path === '/p/push').map((r) => r.body);
+      expect(bodies).toMatchObject([{ lang: 'ru', raid: true, over: false }, { lang: 'ru', raid: true, over: true }]);
+      expect(srv.api.requests.filter((r) => r.path === '/p/vapid')).toHaveLength(0);
+      expect(await page.evaluate(() => JSON.parse(localStorage.getItem('zuv_set')!))).toMatchObject({ push: true, pushOver: true });
       expect(errs).toEqual([]);
     } finally { await close(); }
   });

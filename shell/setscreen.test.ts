@@ -56,7 +56,7 @@ describe('the rows', () => {
     expect(labels('tgSound')).toEqual(['Звук', 'Музыка', 'Вибрация']);
     expect(labels('tgExp')).toEqual(exp);
     expect(shown('grpExp')).toBe(exp.length > 0);
-    // web push is not offered until its service worker exists
+    // no service worker or push service in this document: no push rows
     expect(shown('grpPush')).toBe(false);
   });
 
