@@ -158,3 +158,23 @@ export function mastGroup(id: WeaponId, row: WeaponRow): number {
   if (id === 'plasma') return d * ((row.splash ?? 0) + 3.5) ** 2;
   return d;
 }
+
+/** Rank index from which a gun exists at all, so its mastery counts; the others always. */
+export const M_RANK: Readonly<Partial<Record<WeaponId, number>>> = Object.freeze({ arc: 3, plasma: 5 });
+
+/** The gun's mastery counts at rank index i. */
+export function mastOpen(w: WeaponId, i: number): boolean { return i >= (M_RANK[w] ?? 0); }
+
+/** The level a gun shows at rank index i: 1 until its mastery counts. */
+export function mastShown(w: WeaponId, i: number): number { return mastOpen(w, i) ? mastLv(wmOf(w)) : 1; }
+
+/** A level the player has not viewed (a NEW mark), for the gun at rank index i. */
+export function mastUnseen(w: WeaponId, i: number): boolean {
+  return mastOpen(w, i) && mastShown(w, i) > (META.ws?.[w] ?? 1);
+}
+
+/** Some gun has a level not yet viewed on the Modifications screen. */
+export function mastNew(): boolean {
+  const i = rankOf(ST.kills).i;
+  return MAST_W.some((w) => mastUnseen(w, i));
+}

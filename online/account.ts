@@ -117,15 +117,38 @@ export function profSet(p: unknown): void {
   if (shown('over') && !shown('nickAsk') && !store.get('zuv_nickSet', 0)) nickAskShow();
 }
 
-/** The profile is gone from this phone (moved or deleted elsewhere). */
-function accLost(): void {
-  log('acc', 'профиль больше не принимается сервером');
+/**
+ * No profile on this phone any more: 1 the player deleted it, 2 it moved to another phone.
+ * Until the player acts, no sync makes a new one.
+ */
+export function accDrop(noacc: 1 | 2): void {
   accSet('', '');
   PROF = null;
   store.set('zuv_prof', null);
   qClear();
-  store.set('zuv_noacc', 2);
+  store.set('zuv_noacc', noacc);
   renderProfBtn();
+}
+
+/** The profile is gone from this phone (moved or deleted elsewhere). */
+function accLost(): void {
+  log('acc', 'профиль больше не принимается сервером');
+  accDrop(2);
+}
+
+/**
+ * This phone takes another profile (a code, a claim, a social login): the queue of the old one
+ * is emptied, and its statistics and mastery give way to the new profile's.
+ */
+export function accSwitch(id: string, key: string, p: unknown): void {
+  accSet(id, key);
+  qClear();
+  store.set('zuv_noacc', 0);
+  PROF = null;
+  store.set('zuv_prof', null);
+  profSet(p);
+  if (isObj(p)) stFromProf(p as Profile, true);
+  else renderProfBtn();
 }
 
 /** Uids that must not be sent yet (a finished game waiting a moment for its last token). */
@@ -261,4 +284,19 @@ export function accProbe(): void { probeAdd('acc', () => ({ busy: accBusy })); }
 /** Waits while a sync runs: every 100 ms, at most 10 s. */
 export async function accIdle(): Promise<void> {
   for (let i = 0; i < 100 && accBusy; i++) await wait(100);
+}
+
+/**
+ * Runs an action that changes the identity once the sync is idle, holding off syncs while it
+ * runs: a sync started meanwhile would create a profile that the action then drops.
+ */
+export async function accAlone<T>(f: () => Promise<T>): Promise<T> {
+  await accIdle();
+  const mine = !accBusy;
+  if (mine) accBusy = true;
+  try {
+    return await f();
+  } finally {
+    if (mine) accBusy = false;
+  }
 }

@@ -21,7 +21,9 @@ import { consentInit, consented } from '../online/consent';
 import { accLoad, accSync, accProbe } from '../online/account';
 import { pendInit, pendFlush, pendSave } from '../online/submit';
 import { raidInit, raidWatchInit, raidJoin, raidInvite } from '../online/raid';
-import { renderProfBtn } from '../online/profile';
+import { renderProfBtn, profileInit, claimBoot, formerMove } from '../online/profile';
+import { boardInit } from '../online/board';
+import { hangarInit } from '../game/hangar';
 import { pushInit, pushSync } from '../online/push';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
 import { perfProbe, gqApply, perfOnSnapshot } from './perf';
@@ -97,7 +99,7 @@ export function boot(): void {
   step('raid banner', () => raidWatchInit());
   step('consent button', () => consentInit());
   step('interrupted-game save on hide', () => pendInit());
-  // 19 profile and board buttons
+  step('profile and board buttons', () => { profileInit(); boardInit(); });
   step('section back buttons', () => secBackInit());
   step('profile sync', () => {
     accLoad();
@@ -107,7 +109,7 @@ export function boot(): void {
   step('pause and exit buttons', () => { pauseInit(); exitInit(); });
   step('settings and how-to buttons', () => setNavInit());
   // 22 showcase hooks (bestiary)
-  // 23 modifications screen
+  step('modifications screen', () => hangarInit());
   step('section buttons and tabs', () => navInit());
   step('pause on hide', () => pauseOnHide());
   step('old share picture', () => { void shareOldDel(); });
@@ -120,8 +122,8 @@ export function boot(): void {
   step('start screen', () => renderStart());
   // 3 the showcase (bestiary) starts instead of the published looks
   step('saucer looks', () => { if (!BEST) g3Load(); });
-  // 4 claim by transfer code
-  // 5 move from the former host
+  step('claim by transfer code', () => { if (QS.has('claim')) void claimBoot(); });
+  step('move from the former host', () => { void formerMove(); });
   step('push refresh', () => { if (consented()) void pushSync(); });
   step('raid notification', () => { if (consented()) raidJoin(); });
   step('section bar', () => navSync(shown('start') ? 'start' : null));

@@ -66,9 +66,10 @@ export function navGo(sec: Section): void {
 export function openSec(sec: Section, tab?: string): void {
   switch (sec) {
     case 'hangar':
+      // shown first: the screen counts rank unlocks as viewed only once it is on screen
+      showScreen('hangar');
       renderHangar();
       if (tab) tabSet('hangar', tab);
-      showScreen('hangar');
       if (tab === 'ranks') rkScroll();
       break;
     case 'board':

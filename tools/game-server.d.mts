@@ -26,6 +26,7 @@ export type GameApi = {
   games: (id?: string) => StoredGame[];
   profile: (id: string) => any;
   publicProfile: (id: string) => any;
+  nickForce: (id: string, nick: string) => Promise<void>;
   raid: RaidCtl;
   codeAdd: (c: string, s: number, n?: string) => void;
   tele: () => any[];

@@ -31,7 +31,8 @@ export function serveStatic(req, res, root = ROOT) {
   if (file !== root && !file.startsWith(root + path.sep)) { res.writeHead(403).end(); return true; }
   fs.readFile(file, (err, data) => {
     if (err) { res.writeHead(404, { 'content-type': 'text/plain' }).end('not found'); return; }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] || 'application/octet-stream', 'cache-control': 'no-cache' });
+    // page addresses may carry a one-time transfer code
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] || 'application/octet-stream', 'cache-control': 'no-cache', 'referrer-policy': 'no-referrer' });
     res.end(data);
   });
   return true;

@@ -11,6 +11,7 @@ import { raidsArea, raidCtl } from './raids.mjs';
 import { artArea } from './art.mjs';
 import { reportsArea } from './reports.mjs';
 import { pushArea } from './push.mjs';
+import { accountsArea } from './accounts.mjs';
 
 export const API_PREFIX = '/games/api';
 const CTL_PREFIX = '/__ctl';
@@ -25,6 +26,7 @@ const AREAS = [
   artArea,
   reportsArea,
   pushArea,
+  accountsArea,
 ];
 
 const stderrLog = (line) => console.error('game-server: ' + line);
@@ -35,7 +37,9 @@ const stderrLog = (line) => console.error('game-server: ' + line);
  * models (the published looks file) and tex (the folder of published pictures).
  */
 export function createGameApi({ control = false, now = () => Date.now(), rateMs = 8000, file = null, log = stderrLog, models = null, tex = null } = {}) {
-  const sv = { store: createStore({ file, log }), now, opts: { rateMs, models, tex }, log };
+  const resets = [];
+  // onReset: state an area keeps in memory only (never in the data file) goes with a reset too
+  const sv = { store: createStore({ file, log }), now, opts: { rateMs, models, tex }, log, onReset: (f) => resets.push(f) };
   const router = createRouter();
   for (const area of AREAS) area(router, sv);
   const ctl = createControl();
@@ -87,7 +91,8 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     const f = await ctl.play(ep, req, res, entry);
     if (f.done) return;
     if (!found) return answer(404, { error: 'path' });
-    const [status, obj] = await run(found, { body, query: Object.fromEntries(url.searchParams), params: found.params }, req.method + ' ' + ep);
+    const rq = { body, query: Object.fromEntries(url.searchParams), params: found.params, ip: req.socket.remoteAddress ?? '' };
+    const [status, obj] = await run(found, rq, req.method + ' ' + ep);
     entry.status = status;
     if (f.dropAfter) { req.socket.destroy(); return; }
     send(res, status, obj);
@@ -111,6 +116,7 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     clearFaults: () => ctl.faults.clear(),
     reset: () => {
       ctl.clear();
+      for (const f of resets) f();
       const done = sv.store.reset();
       done.catch(() => {}); // logged by the store; callers that wait still see it
       return done;
@@ -130,6 +136,8 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     profile: (id) => { const p = sv.store.col('profiles')[id]; if (!p) return null; const { keyHash: _k, ...rest } = p; return rest; },
     /** A profile's public view as /p/me would answer it. */
     publicProfile: (id) => { const p = sv.store.col('profiles')[id]; return p ? publicProfile(sv, p) : null; },
+    /** Tests: a nickname put in directly, past the rules (one another server might let through). */
+    nickForce: (id, nick) => { const p = sv.store.col('profiles')[id]; if (p) { p.nick = nick; sv.store.changed(); } return sv.store.flush(); },
     /** A district's flagship, read and changed directly. */
     raid: raidCtl(sv),
     /** The device records and developer reports taken, oldest first. */
