@@ -204,7 +204,7 @@ export function nickAskShow(): void {
   box.classList.toggle('hidden', !on);
 }
 
-async function nickAskSave(): Promise<void> {
+export async function nickAskSave(): Promise<void> {
   const err = await nickSave($<HTMLInputElement>('nickAskIn')?.value ?? '');
   if (err) {
     const line = $('nickAskLine');
@@ -241,7 +241,7 @@ async function xferCode(): Promise<string | null> {
   return typeof r.code === 'string' && r.code ? r.code : null;
 }
 
-async function xferShow(): Promise<void> {
+export async function xferShow(): Promise<void> {
   let code: string | null = null;
   try { code = await xferCode(); } catch { code = null; }
   if (!code) { renderProfile(NO_NET); return; }
@@ -261,7 +261,7 @@ async function claim(code: string): Promise<Claimed> {
   return { id: r.id, key: r.key, profile: r.profile };
 }
 
-async function codeLogin(): Promise<void> {
+export async function codeLogin(): Promise<void> {
   const got = await askText('Войти по коду', 'Код входа от бота или код переноса, например ZUV-4K7M-9QX2', 'ZUV-XXXX-XXXX', 'Войти', { upper: true });
   const code = (got ?? '').toUpperCase();
   if (!code) return;
@@ -280,7 +280,7 @@ async function codeLogin(): Promise<void> {
   renderProfile(note);
 }
 
-async function delOrCreate(): Promise<void> {
+export async function delOrCreate(): Promise<void> {
   if (!ACC.id) {
     // a profile is made only with consent
     if (!consented()) { showScreen('consent'); return; }
