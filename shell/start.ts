@@ -10,7 +10,8 @@ import { showScreen, openSec } from './screens';
 import { ST, rankChipHtml } from '../game/progress';
 import { chalLine } from '../game/challenge';
 import { renderDaily } from '../game/modes';
-import { hgNew, mastNew } from '../game/hangar';
+import { hgNew } from '../game/hangar';
+import { mastNew } from '../game/mastery';
 import { renderLinkAsk } from '../online/social';
 import { a2hsLink } from '../online/profile';
 import { apiGet } from '../online/api';
@@ -160,7 +161,7 @@ export function a2hsRowSync(): void {
 export function a2hsOpen(): void {
   $('a2hsChrome')?.classList.toggle('hidden', !(globalThis.navigator?.userAgent ?? '').includes('CriOS'));
   showScreen('a2hsScr');
-  a2hsLink();
+  void a2hsLink();
 }
 
 /** Boot: the hint's two answers and the settings row that opens it again. */
