@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 import { scenePlugin } from './scripts/scenebuild.mjs';
 import { swPlugin } from './scripts/swbuild.mjs';
+import { verPlugin } from './scripts/release.mjs';
 
 const page = (name: string) => fileURLToPath(new URL('./public/' + name, import.meta.url));
 
@@ -12,7 +13,7 @@ export default defineConfig({
   base: '/games/zuv/',
   publicDir: 'static',
   envDir: '..',
-  plugins: [scenePlugin(fileURLToPath(new URL('.', import.meta.url))), swPlugin(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [scenePlugin(fileURLToPath(new URL('.', import.meta.url))), swPlugin(fileURLToPath(new URL('.', import.meta.url))), verPlugin()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

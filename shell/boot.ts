@@ -42,6 +42,7 @@ import { sceneInit } from '../sensing/scene';
 import { camInit } from '../sensing/camera';
 import { g3Load, g3Probe } from '../graphics/looks';
 import { BEST } from '../graphics/showcase';
+import { updInit } from './update';
 
 function step(name: string, f: () => void): void {
   try { f(); } catch (e) { errReport(e, 'boot: ' + name); }
@@ -91,7 +92,7 @@ export function boot(): void {
     perfOnSnapshot([() => log('snap', '', diagSnap(false)), pendSave]);
   });
   step('start buttons', () => startInit());
-  // 15 update buttons and version line
+  step('update buttons and version line', () => updInit());
   // 16 skip button of the pre-game scan
   // 17 report buttons
   // 18 social-login configuration; Telegram binding watch; login returns

@@ -9,16 +9,28 @@
 export function installSharePlugins(g) {
   const dirs = {};
   const folder = (d) => (dirs[d] = dirs[d] || {});
+  const encs = {};
+  const base = (directory) => Filesystem.root + String(directory).toLowerCase() + '/';
   const Filesystem = {
     calls: [],
     failWrite: '',
-    writeFile({ path, data, directory }) {
+    /** Where the folders live; a test may set a percent-encoded one, as phones answer. */
+    root: 'file:///',
+    /** Without an encoding the data is base64 of the file's bytes, as on the phone. */
+    writeFile({ path, data, directory, encoding }) {
       Filesystem.calls.push(['writeFile', path, directory]);
       if (Filesystem.failWrite) return Promise.reject(new Error(Filesystem.failWrite));
       if (typeof data !== 'string') return Promise.reject(new Error('data must be a string'));
       folder(directory)[path] = data;
-      return Promise.resolve({ uri: 'file:///' + String(directory).toLowerCase() + '/' + path });
+      encs[directory + ':' + path] = encoding || 'base64';
+      return Promise.resolve({ uri: base(directory) + path });
     },
+    getUri({ path, directory }) {
+      Filesystem.calls.push(['getUri', path, directory]);
+      return Promise.resolve({ uri: base(directory) + path });
+    },
+    /** Test side: how a file was written ('utf8' or 'base64'). */
+    encoding(directory, path) { return encs[directory + ':' + path]; },
     deleteFile({ path, directory }) {
       Filesystem.calls.push(['deleteFile', path, directory]);
       const f = folder(directory);
