@@ -74,8 +74,9 @@ const enc = (s: string) => new TextEncoder().encode(s);
  */
 export async function siteBytes(path: string): Promise<Uint8Array> {
   const url = WEB_URL + path + '?u=' + wallMs();
-  const http = NATIVE ? plug<HttpPlug>('Http') : undefined;
-  if (http) {
+  if (NATIVE) {
+    const http = plug<HttpPlug>('Http');
+    if (!http) throw new Error('нет HTTP-клиента приложения');
     const r = await http.get({ url, headers: { 'Cache-Control': 'no-cache' }, responseType: 'arraybuffer' });
     if (r?.status !== 200) throw new Error('HTTP ' + r?.status);
     if (typeof r.data !== 'string') throw new Error('ответ не файл');
