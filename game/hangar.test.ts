@@ -5,7 +5,7 @@ import * as hangar from './hangar';
 import { mastNew } from './mastery';
 import { ST, META, progressReset, loadout, slotsOf, RANKS, NEW_KINDS, type NewKind } from './progress';
 import type { WeaponId } from './tables';
-import { openSec, showScreen } from '../shell/screens';
+import { openSec, showScreen, shown } from '../shell/screens';
 import { fmt } from '../shell/lang';
 import { loadPage } from '../test/page';
 import { useStorage } from '../test/storage';
@@ -200,6 +200,18 @@ describe('picking and viewing', () => {
     expect(META.ws).toEqual({ arc: 2, shotgun: 3 });
     expect(mastNew()).toBe(false);
     expect(texts('#hgList .new')).toEqual([]);
+  });
+
+  test('the start screen\'s rank card opens the ranks tab with the current rank centred', () => {
+    at(4);
+    const seen: Element[] = [];
+    const spy = vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) { seen.push(this); });
+    $('rankCard').click();
+    spy.mockRestore();
+    expect(shown('hangar')).toBe(true);
+    expect($('hangar').dataset.tab).toBe('ranks');
+    expect(document.querySelector('#hangar [data-pane="ranks"]')!.classList.contains('hidden')).toBe(false);
+    expect(seen.map((e) => e.querySelector('b')?.textContent)).toEqual(['Старшина']);
   });
 
   test('rank unlocks count as viewed only once the screen is on screen', () => {

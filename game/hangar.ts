@@ -3,7 +3,7 @@
 // Its markup comes from the game's own tables and numbers only.
 import { $ } from '../shell/platform';
 import { fmt, LANG } from '../shell/lang';
-import { shown } from '../shell/screens';
+import { shown, openSec } from '../shell/screens';
 import { navDots } from '../shell/start';
 import { beep } from '../graphics/sound';
 import { WEAPONS, W_DESC, TYPES, UFO_INFO, ORDER, weaponsCopy, type WeaponId, type WeaponRow, type Kind } from './tables';
@@ -307,6 +307,7 @@ export function hangarInit(): void {
   // a touch on the grab handle closes at once, without waiting for the click
   $('hgDet')?.addEventListener('pointerdown', (e) => { if ((e.target as Element | null)?.closest?.('.hgGrab')) sheetClose(); });
   $('hgShade')?.addEventListener('click', sheetClose);
+  $('rankCard')?.addEventListener('click', () => openSec('hangar', 'ranks'));
   // after the tab switch has shown the pane
   scr?.querySelector('[data-t="ranks"]')?.addEventListener('click', () => setTimeout(rkScroll, 0));
 }

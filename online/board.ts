@@ -1,6 +1,6 @@
 // The leaderboard screen: one server table at a time, by period and metric, with the player's
 // own place above it. It reads without consent and without a profile.
-import { $ } from '../shell/platform';
+import { $, el } from '../shell/platform';
 import { fmt } from '../shell/lang';
 import { log } from '../shell/log';
 import { msgOf } from '../shell/errors';
@@ -53,13 +53,6 @@ export function boardOf(r: unknown): BoardReply | null {
   if (num(o.me) > 0) { out.me = num(o.me); out.mineVal = num(o.mineVal); }
   for (const k of ['players', 'active', 'allKills'] as const) if (typeof o[k] === 'number') out[k] = num(o[k]);
   return out;
-}
-
-function el(tag: string, cls: string, text = ''): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
 }
 
 // each drawing numbers its request: a reply for a table no longer shown is dropped

@@ -2,7 +2,7 @@
 import { describe, test, expect, beforeAll, afterAll, beforeEach, afterEach, vi } from 'vitest';
 import {
   renderProfile, renderProfBtn, playTime, nickSave, nickAskShow, nickAskSave, xferShow, codeLogin, delOrCreate,
-  claimBoot, a2hsLink, profileInit,
+  claimBoot, a2hsLink, profileInit, formerMove,
 } from './profile';
 import { ACC, PROF, accSync, profSet, accLoad } from './account';
 import { accQ } from './queue';
@@ -10,10 +10,14 @@ import { apiSet } from './api';
 import { ST, saveSt } from '../game/progress';
 import { LOG } from '../shell/log';
 import { SET } from '../shell/settings';
+import { SITE } from '../shell/config';
 import { platformSet } from '../shell/platform';
 import { showScreen, shown } from '../shell/screens';
 import { loadPage } from '../test/page';
 import { standIn, drive, fresh, consent, withProfile, seen, rec, realSleep, type Stand } from '../test/online';
+
+const CFG = vi.hoisted(() => ({ former: '' }));
+vi.mock('../shell/config', async (orig) => ({ ...(await orig<object>()), get FORMER_HOST() { return CFG.former; } }));
 
 let stand: Stand;
 beforeAll(async () => {
@@ -375,6 +379,38 @@ describe('a code in the address', () => {
     expect(SET).toEqual({ ...before, sound: false, gfx: 'low' });
     expect(stored('zuv_set')).toEqual(SET);
     expect(text('camNote')).toBe('Игра переехала на сайт — профиль и рекорды с тобой ✓');
+  });
+
+  test('a player on the former host goes to the site with a code and the settings, and arrives with both', async () => {
+    fresh(consent());
+    const me = await withProfile(stand);
+    SET.music = false;
+    const go = vi.fn();
+    CFG.former = 'old.example';
+    try {
+      vi.stubGlobal('location', { host: 'old.example', hostname: 'old.example', replace: go });
+      await drive(stand, formerMove());
+    } finally { CFG.former = ''; vi.unstubAllGlobals(); }
+    expect(go).toHaveBeenCalledTimes(1);
+    const to = new URL(go.mock.calls[0]![0]);
+    expect(to.origin + to.pathname).toBe(SITE + '/games/zuv/index.html');
+    expect(to.searchParams.get('from')).toBe('old');
+
+    // the same player on the site, a new phone as far as storage goes
+    fresh({});
+    SET.music = true;
+    platformSet({ QS: to.searchParams });
+    await drive(stand, claimBoot());
+    expect(ACC.id).toBe(me.id);
+    expect(SET.music).toBe(false);
+    expect(text('camNote')).toBe('Игра переехала на сайт — профиль и рекорды с тобой ✓');
+  });
+
+  test('off the former host nobody is moved', async () => {
+    const go = vi.fn();
+    vi.stubGlobal('location', { host: 'kastrel.example', hostname: 'kastrel.example', replace: go });
+    await formerMove();
+    expect(go).not.toHaveBeenCalled();
   });
 
   test('an iPhone tab puts a fresh transfer code into the address for a home-screen copy', async () => {

@@ -1,7 +1,7 @@
 // The profile screen and its account actions (nickname, transfer and login codes, deletion),
 // the result screen's nickname prompt, and the claims of a profile by a code in the address.
 // Nicknames and every server text go into the page as text, never as markup.
-import { $, QS, IOS, NATIVE } from '../shell/platform';
+import { $, el, QS, IOS, NATIVE } from '../shell/platform';
 import { store } from '../shell/store';
 import { log } from '../shell/log';
 import { fmt } from '../shell/lang';
@@ -31,13 +31,6 @@ const PF = { ach: '', edit: false, busy: false };
 type StRec = Partial<Record<'best' | 'bestWave' | 'kills' | 'games' | 'saved' | 'combo', number>>;
 const n0 = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
-
-function el(tag: string, cls = '', text = ''): HTMLElement {
-  const e = document.createElement(tag);
-  if (cls) e.className = cls;
-  if (text) e.textContent = text;
-  return e;
-}
 
 function profNick(): string { return typeof PROF?.nick === 'string' ? PROF.nick : ''; }
 function profSt(): StRec { return PROF && isObj(PROF.st) ? (PROF.st as StRec) : {}; }

@@ -23,6 +23,14 @@ export function $<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return (typeof document !== 'undefined' ? document.getElementById(id) : null) as T | null;
 }
 
+/** A new element with a class and a text; the text is never read as markup. */
+export function el(tag: string, cls = '', text = ''): HTMLElement {
+  const e = document.createElement(tag);
+  if (cls) e.className = cls;
+  if (text) e.textContent = text;
+  return e;
+}
+
 function runtime(): AppRuntime | undefined {
   return (globalThis as { AppRuntime?: AppRuntime }).AppRuntime;
 }
