@@ -23,12 +23,35 @@ const S = (page: Page) => page.evaluate(() => {
 const playing = () => playingPhone(b, srv.url);
 
 /** Violet pixels (a web's threads and haze) in a box of the main canvas, CSS pixels. */
+/** The canvas pixels, kept in the page as the background the web is drawn over, once the view stands still. */
+const under = async (page: Page) => {
+  await page.waitForFunction(() => {
+    const w = window as unknown as { __zuv: Zuv; __view?: string };
+    const v = w.__zuv.cam.yaw + ',' + w.__zuv.cam.pitch;
+    const still = w.__view === v;
+    w.__view = v;
+    return still;
+  }, null, { polling: 200 });
+  await underPx(page);
+};
+const underPx = (page: Page) => page.evaluate(() => {
+  const c = document.getElementById('c') as HTMLCanvasElement;
+  (window as unknown as { __under: Uint8ClampedArray }).__under = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+});
+/** Pixels of a box that turned violet over the night city since `under`. */
 const violet = (page: Page, x: number, y: number, w: number, h: number) => page.evaluate(([x, y, w, h]) => {
   const c = document.getElementById('c') as HTMLCanvasElement;
   const k = c.width / c.clientWidth;
-  const d = c.getContext('2d')!.getImageData(Math.floor(x * k), Math.floor(y * k), Math.ceil(w * k), Math.ceil(h * k)).data;
+  const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+  const u = (window as unknown as { __under: Uint8ClampedArray }).__under;
   let n = 0;
-  for (let i = 0; i < d.length; i += 4) if (d[i + 2]! > 150 && d[i]! > 90 && d[i + 1]! < d[i + 2]! - 30) n++;
+  for (let py = Math.floor(y * k); py < Math.ceil((y + h) * k); py++) {
+    for (let px = Math.floor(x * k); px < Math.ceil((x + w) * k); px++) {
+      const i = (py * c.width + px) * 4;
+      const r = d[i]! - u[i]!, g = d[i + 1]! - u[i + 1]!, bl = d[i + 2]! - u[i + 2]!;
+      if (bl > 60 && r > 30 && g < bl - 20) n++;
+    }
+  }
   return n;
 }, [x, y, w, h] as const);
 
@@ -87,7 +110,12 @@ describe('between and during waves', () => {
       s.ufos.length = 0;
       // held in the air: the world is drawn while the game stands
       s.running = false;
-      (s.webs as object[]).push({ yaw: z.cam.yaw + 10, pitch: z.cam.pitch, t: 1, a: 0 });
+    });
+    await someFrames(page, 4);
+    await under(page);
+    await page.evaluate(() => {
+      const z = (window as unknown as { __zuv: Zuv }).__zuv;
+      (z.S!.webs as object[]).push({ yaw: z.cam.yaw + 10, pitch: z.cam.pitch, t: 1, a: 0 });
     });
     await someFrames(page, 4);
     fs.mkdirSync('test-results', { recursive: true });

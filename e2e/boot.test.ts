@@ -54,9 +54,8 @@ describe('the players\' build', () => {
       const errs = watchErrors(page);
       await page.goto(s.url);
       await page.waitForSelector('#start:not(.hidden)');
-      // the loop runs all the same
-      const t = await page.evaluate(() => new Promise<number>((r) => { let n = 0; const f = () => (++n < 5 ? requestAnimationFrame(f) : r(n)); requestAnimationFrame(f); }));
-      expect(t).toBe(5);
+      // the loop runs all the same: the night city fills the canvas behind the start screen
+      await page.waitForFunction(() => (document.getElementById('c') as HTMLCanvasElement).getContext('2d')!.getImageData(20, 20, 1, 1).data[3] === 255);
       expect(await page.evaluate(() => '__zuv' in window)).toBe(false);
       expect(await page.locator('.errBox').count()).toBe(0);
       expect(errs).toEqual([]);

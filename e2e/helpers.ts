@@ -135,6 +135,11 @@ export async function virtualSensor(page: Page): Promise<{ cdp: CDPSession; push
 export async function holdLevel(page: Page, vs: { push: (q: { x: number; y: number; z: number; w: number }) => Promise<void> }): Promise<void> {
   const [x, y, z, w] = poseQ(0, 0, 90);
   await vs.push({ x, y, z, w });
+  // the start screen's demo pans the view until the first reading lands
+  await page.waitForFunction(() => (window as unknown as { __zuv: { cam: { gyro: boolean } } }).__zuv.cam.gyro, null, { timeout: 10_000 });
+  // once more: the first push also lands as a device-orientation event a moment apart, and a
+  // view that extrapolates between two readings so close together overshoots
+  await vs.push({ x, y, z, w });
   await page.waitForFunction(() => {
     const c = (window as unknown as { __zuv: { cam: { yaw: number; pitch: number } } }).__zuv.cam;
     return Math.abs(c.yaw) < 0.3 && Math.abs(c.pitch) < 0.3;
@@ -236,6 +241,20 @@ export async function playingPhone(b: Browser, url: string): Promise<{ page: Pag
   await waitGame(page, { running: true });
   await holdLevel(page, vs);
   return { page, errs, close: () => ctx.close() };
+}
+
+/** A phone page (context options `extra`) in an endless game started through the probe, the screens stepped aside as a started game has them. */
+export async function probeGame(b: Browser, url: string, extra: Parameters<Browser['newContext']>[0] = {}): Promise<{ ctx: BrowserContext; page: Page; errs: string[] }> {
+  const ctx = await phoneContext(b, extra);
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await openGame(page, url);
+  await page.evaluate(() => {
+    (window as unknown as { __zuv: { play: (m: string) => void } }).__zuv.play('endless');
+    for (const el of document.querySelectorAll('.scr')) el.classList.add('hidden');
+    document.body.classList.remove('navOn');
+  });
+  return { ctx, page, errs };
 }
 
 /** A bare page in a context of its own at a fixed device scale, running a bundled script. */

@@ -30,7 +30,13 @@ test('a running game on a phone draws its UFOs, a beam, the crosshair and the st
   // bring them in front of the player, hold them still, start a beam, light a shield pill
   await page.evaluate(() => {
     const S = (window as unknown as { __zuv: Zuv }).__zuv.S!;
-    S.ufos.forEach((u, i) => { u.yaw = -14 + 14 * i; u.pitch = 16; u.vy = 0; u.vp = 0; u.timer = 0.2 * u.t.abduct; });
+    const held = S.ufos.slice();
+    // held in place every frame: a slow page must not let a beam finish its abduction meanwhile
+    const hold = () => {
+      held.forEach((u, i) => { u.yaw = -14 + 14 * i; u.pitch = 16; u.vy = 0; u.vp = 0; u.timer = 0.2 * u.t.abduct; });
+      requestAnimationFrame(hold);
+    };
+    hold();
     Object.assign(S, { shieldT: 5 });
   });
   const f0 = await page.evaluate(() => (window as unknown as { __zuv: Zuv }).__zuv.frames);

@@ -118,7 +118,7 @@ describe('shooting on a phone', () => {
   });
 
   test('the weapon button: a tap switches, a double tap goes back and opens the menu, a menu button picks', async () => {
-    const { page, errs, close } = await playing();
+    const { page, errs, close, touch } = await playing();
     await page.evaluate(() => {
       (window as unknown as { __zuv: Zuv }).__zuv.S!.owned = ['mg', 'shotgun', 'laser'];
       // the HUD shows the touch buttons at a game's start
@@ -128,8 +128,13 @@ describe('shooting on a phone', () => {
     expect((await game(page)).weapon).toBe('shotgun');
     // well apart from the first tap, then two quick ones
     await page.waitForTimeout(450);
-    await tap(page, '#weap');
-    await tap(page, '#weap');
+    // sent together, as a quick finger gives them: a busy test machine must not spread them past 320 ms
+    const r = (await page.locator('#weap').boundingBox())!;
+    const pt = { x: r.x + r.width / 2, y: r.y + r.height / 2, id: 1 };
+    await Promise.all([0, 1].flatMap(() => [
+      touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [pt] }),
+      touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    ]));
     expect((await game(page)).weapon).toBe('shotgun');
     expect(await page.isVisible('#wmenu')).toBe(true);
     expect(await page.$$eval('#wmenu button', (bs) => bs.map((b) => [(b as HTMLElement).dataset.w, b.classList.contains('on')])))

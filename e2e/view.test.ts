@@ -146,24 +146,26 @@ describe('manual look in the browser', () => {
     await waitGame(page, { running: true });
     // without a rotation reading the start raises the view above the roofs
     await page.waitForFunction(() => (window as any).__zuv.cam.tPitch === 20);
+    // the start screen's demo may have panned the view a little before the game
+    const y0 = (await camOf(page)).tYaw;
     const ppd = 1280 / 64;
     await page.mouse.move(640, 360);
     await page.mouse.down({ button: 'right' });
     await page.mouse.move(540, 400, { steps: 5 });
     await page.mouse.up({ button: 'right' });
     let c = await camOf(page);
-    expect(c.tYaw).toBeCloseTo(100 / ppd, 6);
+    expect(c.tYaw - y0).toBeCloseTo(100 / ppd, 6);
     expect(c.tPitch).toBeCloseTo(20 + 40 / ppd, 6);
     // a plain move without the button does not look
     await page.mouse.move(100, 100, { steps: 3 });
-    expect((await camOf(page)).tYaw).toBeCloseTo(100 / ppd, 6);
-    await viewNear(page, 100 / ppd, 20 + 40 / ppd, 0.1);
+    expect((await camOf(page)).tYaw - y0).toBeCloseTo(100 / ppd, 6);
+    await viewNear(page, y0 + 100 / ppd, 20 + 40 / ppd, 0.1);
 
     for (const k of ['ArrowRight', 'ArrowRight', 'ArrowDown']) await page.keyboard.press(k);
     c = await camOf(page);
-    expect(c.tYaw).toBeCloseTo(100 / ppd + 10, 6);
+    expect(c.tYaw - y0).toBeCloseTo(100 / ppd + 10, 6);
     expect(c.tPitch).toBeCloseTo(20 + 40 / ppd - 5, 6);
-    await viewNear(page, 100 / ppd + 10, 20 + 40 / ppd - 5, 0.1);
+    await viewNear(page, y0 + 100 / ppd + 10, 20 + 40 / ppd - 5, 0.1);
     expect(errs).toEqual([]);
     await ctx.close();
   });
@@ -173,11 +175,13 @@ describe('manual look in the browser', () => {
     await tap(page, '#play');
     await waitGame(page, { running: true });
     await page.waitForFunction(() => (window as any).__zuv.cam.tPitch === 20);
+    // the start screen's demo may have panned the view a little before the game
+    const yaw0 = (await camOf(page)).tYaw;
     const drag = (x0: number, y0: number, x1: number, y1: number) => fingerDrag(page, x0, y0, x1, y1);
     const ppd = 844 / 64;
     await drag(600, 100, 500, 300);
     let c = await camOf(page);
-    expect(c.tYaw).toBeCloseTo((1.4 * 100) / ppd, 4);
+    expect(c.tYaw - yaw0).toBeCloseTo((1.4 * 100) / ppd, 4);
     expect(c.tPitch).toBeCloseTo(20 + (1.4 * 200) / ppd, 4);
     await drag(400, 50, 400, 380);
     await drag(400, 50, 400, 380);

@@ -16,6 +16,11 @@ import { cam } from './view';
 import { nsPoll } from './rotation';
 import { sqEval, sqFreeze, camFollow } from './sensorq';
 import { drawUfos, drawDrops } from '../graphics/world';
+import { drawBackdrop } from '../graphics/city';
+import { drawDemo } from '../graphics/demo';
+import { BEST } from '../graphics/showcase';
+import { camLive, SCENE_TEST } from '../sensing/camera';
+import { shown } from './screens';
 import { drawWebs } from '../game/webs';
 import { camHist } from '../sensing/vision';
 import { sceneTick } from '../sensing/scene';
@@ -131,7 +136,8 @@ function frameBody(): void {
     ctx.rotate(cam.roll);
     ctx.translate(-W / 2, -H / 2);
   }
-  // 12. Backdrop.
+  // 12. Backdrop: the night city while no camera picture or test photo shows.
+  if (ctx && !camLive && !SCENE_TEST) drawBackdrop(now);
   // 13. Scene tick and camera watchdog.
   sceneTick(now);
   if (camLive) camCheck(now);
@@ -143,7 +149,8 @@ function frameBody(): void {
   // 17. Self-test mode 2: update without drawing.
   if (ab && ab.m === 2) return;
 
-  // 18. Showcase or menu demo.
+  // 18. Showcase (not built yet) or the menu demo on the start screen.
+  if (ctx && !BEST && !S && shown('start')) drawDemo(now, dt);
   // 19. World drawing while a game state exists.
   if (S && ctx) {
     // 19.1 Scene world layer.

@@ -56,6 +56,9 @@ export function toScreen(yaw: number, pitch: number, dist?: number, out?: Proj):
   return p;
 }
 
+/** Turns the view's target yaw by d degrees (the menu demo's slow pan). */
+export function camTurn(d: number): void { cam.tYaw += d; }
+
 /** Tests: the view back to its start. */
 export function camReset(): void {
   Object.assign(cam, { yaw: 0, pitch: 12, roll: 0, tYaw: 0, tPitch: 12, tRoll: 0, gyro: false, sensor: false });

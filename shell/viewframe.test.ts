@@ -8,6 +8,12 @@ import { setGame, newState } from '../game/state';
 import * as fx from '../graphics/fx';
 import { replayBridge } from '../tools/stand-ins/zuvSensor';
 
+// the night city caches pictures in offscreen canvases: here they take every call and keep none
+vi.mock('../graphics/canvas', () => {
+  const sink: unknown = new Proxy(() => sink, { get: () => sink, apply: () => sink });
+  return { newCanvas: (w: number, h: number) => [{ width: w, height: h }, new Proxy({}, { get: () => sink, set: () => true })] };
+});
+
 /** A 2D context that keeps its transform and ignores every drawing call. */
 function matrixCtx() {
   let m = [1, 0, 0, 1, 0, 0];
