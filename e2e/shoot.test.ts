@@ -61,17 +61,26 @@ describe('shooting on a phone', () => {
 
   test('shots, hits and the kill show: muzzle flash and tracers from the gun, a burst where the UFO was', async () => {
     const { page, errs, touch, close } = await playing();
+    // off the crosshair, inside the burst's core: the night city there before, the burst's light after
+    const before = await pixel(page, 422 + 36, 195 + 24);
+    const lum = (p: number[]) => (p[3]! > 0 ? (p[0]! + p[1]! + p[2]!) / 3 : 0);
     await ufoAt(page, 'saucer');
+    // watched in every drawn frame from the shot on, so a busy machine cannot miss the flare
+    const flare = page.waitForFunction(([l0]) => {
+      const z = (window as unknown as { __zuv: Zuv }).__zuv;
+      if (z.S!.ufos.some((u) => (u as { mark?: boolean }).mark && !u.dead)) return false;
+      const c = document.getElementById('c') as HTMLCanvasElement;
+      const k = c.width / c.clientWidth;
+      const d = c.getContext('2d')!.getImageData(Math.floor((422 + 36) * k), Math.floor((195 + 24) * k), 1, 1).data;
+      return (d[0]! + d[1]! + d[2]!) / 3 - l0! > 60;
+    }, [lum(before)], { polling: 'raf', timeout: 10_000 });
     await touches(touch, 'touchStart', [[1, 600, 300]]);
     await markGone(page);
-    // off the crosshair, inside the burst's core
-    const burst = await pixel(page, 422 + 36, 195 + 24);
     const fx = await page.evaluate(() => (window as unknown as { __zuv: { S: { fx: Record<string, unknown>[] } } }).__zuv.S.fx
       .map((f) => ({ k: Object.keys(f).find((k) => ['bfire', 'fire', 'tracer', 'muzzle', 'txt'].includes(k)) ?? '', x: f.x as number, y: f.y as number })));
     fs.mkdirSync('test-results', { recursive: true });
     await page.screenshot({ path: 'test-results/shoot-kill.png' });
     // the finger still down: the gun keeps firing, alternately from either side of the view's bottom
-    const lum = (p: number[]) => (p[3]! > 0 ? (p[0]! + p[1]! + p[2]!) / 3 : 0);
     await page.waitForFunction(() => {
       const c = document.getElementById('c') as HTMLCanvasElement;
       const k = c.width / c.clientWidth;
@@ -85,7 +94,7 @@ describe('shooting on a phone', () => {
     // the burst where the saucer was: within its radius of the crosshair (the held phone drifts a little)
     expect(fx.some((f) => (f.k === 'bfire' || f.k === 'fire') && Math.hypot(f.x - 422, f.y - 195) < 52)).toBe(true);
     expect(fx.map((f) => f.k)).toContain('txt');
-    expect(lum(burst)).toBeGreaterThan(170);
+    await flare;
     expect(errs).toEqual([]);
     await close();
   });

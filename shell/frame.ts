@@ -19,12 +19,11 @@ import { drawUfos, drawDrops } from '../graphics/world';
 import { drawBackdrop } from '../graphics/city';
 import { drawDemo } from '../graphics/demo';
 import { BEST } from '../graphics/showcase';
-import { camLive, SCENE_TEST } from '../sensing/camera';
 import { shown } from './screens';
 import { drawWebs } from '../game/webs';
 import { camHist } from '../sensing/vision';
 import { sceneTick } from '../sensing/scene';
-import { camLive, camCheck } from '../sensing/camera';
+import { camLive, camCheck, FAKE } from '../sensing/camera';
 import { sceneDrawWorld } from '../sensing/entrances';
 
 export const AB_MODES = ['норма', '30 к/с', 'без рисования', 'пустой кадр'] as const;
@@ -137,7 +136,7 @@ function frameBody(): void {
     ctx.translate(-W / 2, -H / 2);
   }
   // 12. Backdrop: the night city while no camera picture or test photo shows.
-  if (ctx && !camLive && !SCENE_TEST) drawBackdrop(now);
+  if (ctx && !camLive && !FAKE.ok) drawBackdrop(now);
   // 13. Scene tick and camera watchdog.
   sceneTick(now);
   if (camLive) camCheck(now);
