@@ -3,7 +3,7 @@
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launch, serve, tap, playingPhone, someFrames, pixel, type Served } from './helpers';
+import { launch, serve, tap, playingPhone, someFrames, type Served } from './helpers';
 
 let b: Browser;
 let srv: Served;
@@ -61,19 +61,30 @@ describe('shooting on a phone', () => {
 
   test('shots, hits and the kill show: muzzle flash and tracers from the gun, a burst where the UFO was', async () => {
     const { page, errs, touch, close } = await playing();
-    // off the crosshair, inside the burst's core: the night city there before, the burst's light after
-    const before = await pixel(page, 422 + 36, 195 + 24);
-    const lum = (p: number[]) => (p[3]! > 0 ? (p[0]! + p[1]! + p[2]!) / 3 : 0);
+    // the night city and the crosshair as they are before the shot
+    await page.evaluate(() => {
+      const c = document.getElementById('c') as HTMLCanvasElement;
+      (window as unknown as { __bg: Uint8ClampedArray }).__bg = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+    });
     await ufoAt(page, 'saucer');
-    // watched in every drawn frame from the shot on, so a busy machine cannot miss the flare
-    const flare = page.waitForFunction(([l0]) => {
-      const z = (window as unknown as { __zuv: Zuv }).__zuv;
-      if (z.S!.ufos.some((u) => (u as { mark?: boolean }).mark && !u.dead)) return false;
+    // watched in every drawn frame from the kill on, so a busy machine cannot miss it: the burst's
+    // core lights the picture round its centre by far more than anything else there
+    const flare = page.waitForFunction(() => {
+      const w = window as unknown as { __zuv: Zuv; __bg: Uint8ClampedArray };
+      const S = w.__zuv.S!;
+      if (S.ufos.some((u) => (u as { mark?: boolean }).mark && !u.dead)) return false;
+      const f = (S as unknown as { fx: { bfire?: boolean; fire?: boolean; x: number; y: number }[] }).fx.find((f) => f.bfire || f.fire);
+      if (!f) return false;
       const c = document.getElementById('c') as HTMLCanvasElement;
       const k = c.width / c.clientWidth;
-      const d = c.getContext('2d')!.getImageData(Math.floor((422 + 36) * k), Math.floor((195 + 24) * k), 1, 1).data;
-      return (d[0]! + d[1]! + d[2]!) / 3 - l0! > 60;
-    }, [lum(before)], { polling: 'raf', timeout: 10_000 });
+      const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+      let best = 0;
+      for (let dy = -12; dy <= 12; dy += 6) for (let dx = -12; dx <= 12; dx += 6) {
+        const i = (Math.floor((f.y + dy) * k) * c.width + Math.floor((f.x + dx) * k)) * 4;
+        best = Math.max(best, (d[i]! + d[i + 1]! + d[i + 2]! - w.__bg[i]! - w.__bg[i + 1]! - w.__bg[i + 2]!) / 3);
+      }
+      return best > 60;
+    }, null, { polling: 'raf', timeout: 10_000 });
     await touches(touch, 'touchStart', [[1, 600, 300]]);
     await markGone(page);
     const fx = await page.evaluate(() => (window as unknown as { __zuv: { S: { fx: Record<string, unknown>[] } } }).__zuv.S.fx
