@@ -28,16 +28,17 @@ describe('profile and consent', () => {
     await openGame(page, srv.url);
     expect(await page.isVisible('#consent')).toBe(true);
     expect(await page.isVisible('#start')).toBe(false);
-    // past the boot's 1.5 s sync: still nothing goes out without consent
+    // past the boot's 1.5 s sync: nothing but the login configuration goes out without consent
     await page.waitForTimeout(1800);
-    expect(srv.api.requests.filter((r) => r.path.startsWith('/p/'))).toEqual([]);
+    const profileCalls = () => srv.api.requests.filter((r) => r.path.startsWith('/p/') && r.path !== '/p/auth');
+    expect(profileCalls()).toEqual([]);
 
     await page.tap('#consentOk');
     await until(() => srv.api.requests.some((r) => r.path === '/p/me'));
     expect(await page.isVisible('#start')).toBe(true);
     expect(await page.isVisible('#consent')).toBe(false);
     // the published looks go out without consent, on their own clock: only profile calls count here
-    expect(srv.api.requests.filter((r) => r.path.startsWith('/p/')).map((r) => r.path)).toEqual(['/p/new', '/p/me']);
+    expect(profileCalls().map((r) => r.path)).toEqual(['/p/new', '/p/me']);
     const [prof] = srv.api.view().profiles;
     const acc = await stored(page, 'zuv_acc');
     expect(acc.id).toBe(prof.id);

@@ -20,5 +20,7 @@ export default async function setup(): Promise<void> {
   fs.mkdirSync('test-results', { recursive: true });
   fs.writeFileSync(TEST_UPD_KEY, key);
   process.env.VITE_ZUV_UPD_PUB = pubOf(key);
+  // Telegram's login page is the stand-in's own
+  process.env.VITE_ZUV_TG_OAUTH = '/games/api/stand-in/tg-oauth';
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
 }

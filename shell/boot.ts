@@ -25,6 +25,7 @@ import { renderProfBtn, profileInit, claimBoot, formerMove } from '../online/pro
 import { boardInit } from '../online/board';
 import { hangarInit } from '../game/hangar';
 import { pushInit, pushSync } from '../online/push';
+import { socialInit } from '../online/social';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
 import { perfProbe, gqApply, perfOnSnapshot } from './perf';
 import { tpStart } from './trace';
@@ -95,7 +96,7 @@ export function boot(): void {
   step('update buttons and version line', () => updInit());
   // 16 skip button of the pre-game scan
   // 17 report buttons
-  // 18 social-login configuration; Telegram binding watch; login returns
+  step('social logins', () => socialInit());
   step('web push availability', () => pushInit());
   step('raid banner', () => raidWatchInit());
   step('consent button', () => consentInit());

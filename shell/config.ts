@@ -14,3 +14,5 @@ export const FORMER_HOST = (import.meta.env?.VITE_ZUV_FORMER_HOST as string | un
 export const UPD_PUB = ((import.meta.env?.VITE_ZUV_UPD_PUB as string | undefined) || '').trim();
 /** The app shell's bridge script, which every page copy loads in its head. */
 export const UPD_BRIDGE = 'zuv-bridge.js';
+/** Telegram's own login page, for the road without the game's bot. */
+export const TG_OAUTH = (import.meta.env?.VITE_ZUV_TG_OAUTH as string | undefined) || 'https://oauth.telegram.org/auth';

@@ -19,7 +19,7 @@ export type GameApi = {
   reset: () => Promise<void>;
   unhang: () => void;
   view: () => { profiles: any[]; games: StoredGame[] };
-  opts: { rateMs: number; models: string | null; tex: string | null };
+  opts: { rateMs: number; models: string | null; tex: string | null; social: SocialConf };
   requests: ReqEntry[];
   routes: { method: string; path: string; max: number; depth: number; body: unknown }[];
   parked: () => number;
@@ -47,7 +47,13 @@ export type ApiOpts = {
   models?: string | null;
   /** The folder whose pictures are served as /zuv-tex/NAME. */
   tex?: string | null;
+  /** The login configuration: providers on, the bot's handle and token, the VK group, addresses. */
+  social?: Partial<SocialConf>;
 };
+export type SocialConf = {
+  tg: boolean; vk: boolean; tgBot: string; tgToken: string; vkGroup: string; ret: string; tgBotPage: string; vkPage: string;
+};
+export function tgHash(fields: Record<string, unknown>, token: string): string;
 export function createGameApi(o?: ApiOpts): GameApi;
 export function startGameServer(o?: ApiOpts & { port?: number; host?: string; root?: string }): Promise<{
   server: http.Server; origin: string; url: string; api: GameApi; close: () => Promise<void>;

@@ -10,10 +10,11 @@ import { startServer } from './serve.mjs';
 import { createGameApi, API_PREFIX } from './game-server/app.mjs';
 
 export { createGameApi, API_PREFIX };
+export { tgHash } from './game-server/social.mjs';
 
 /** The page and the API on one port (0: a free one). Resolves to { url, origin, api, close }. */
-export async function startGameServer({ port = 8080, host = '127.0.0.1', root, control = false, now, rateMs, file = null, log, models = null, tex = null } = {}) {
-  const api = createGameApi({ control, now, rateMs, file, log, models, tex });
+export async function startGameServer({ port = 8080, host = '127.0.0.1', root, control = false, now, rateMs, file = null, log, models = null, tex = null, social } = {}) {
+  const api = createGameApi({ control, now, rateMs, file, log, models, tex, social });
   const s = await startServer({ port, host, root, api: api.handle });
   return { ...s, api, close: () => { api.unhang(); return s.close(); } };
 }
@@ -24,7 +25,9 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
   const control = process.env.ZUV_STANDIN_CTL === '1';
   const file = process.env.ZUV_STANDIN_DB || path.resolve(here, '..', '.data', 'game-server.json');
   const models = process.env.ZUV_STANDIN_MODELS || null, tex = process.env.ZUV_STANDIN_TEX || null;
-  startGameServer({ port, control, file, models, tex }).then(({ url }) => {
+  // the bot token is a setting; without one each run makes its own
+  const social = { tgToken: process.env.ZUV_TG_TOKEN || undefined, tgBot: process.env.ZUV_TG_BOT || undefined };
+  startGameServer({ port, control, file, models, tex, social }).then(({ url }) => {
     console.log(`Kastrel: ${url}  (on a computer: ${url}?desktop)`);
     console.log(`stand-in game server: ${url.replace(/zuv\/$/, 'api')}${control ? '  (control path on)' : ''}`);
   }, (e) => {

@@ -49,6 +49,17 @@ function wipe(sv, id) {
   sv.store.changed();
 }
 
+/** A one-time code that moves a profile to the phone that enters it (a transfer or a bot's login code). */
+export function codeIssue(sv, id) {
+  const t = sv.now(), cs = codes(sv);
+  // one live code per profile: a new one replaces the last
+  for (const [k, c] of Object.entries(cs)) if (c.id === id || t - c.t > CODE_LIFE_MS) delete cs[k];
+  const code = newXferCode();
+  cs[codeKey(code)] = { id, t };
+  sv.store.changed();
+  return code;
+}
+
 export function accountsArea(r, sv) {
   // wrong claims per address, kept in memory only: the data file holds no address
   const tries = new Map();
@@ -64,15 +75,7 @@ export function accountsArea(r, sv) {
     return [200, { profile: publicProfile(sv, p) }];
   }));
 
-  r.post('/p/xfer', { max: 1024, body: SIGNED }, signed(sv, (p) => {
-    const t = sv.now(), cs = codes(sv);
-    // one live code per profile: a new one replaces the last
-    for (const [k, c] of Object.entries(cs)) if (c.id === p.id || t - c.t > CODE_LIFE_MS) delete cs[k];
-    const code = newXferCode();
-    cs[codeKey(code)] = { id: p.id, t };
-    sv.store.changed();
-    return [200, { code }];
-  }));
+  r.post('/p/xfer', { max: 1024, body: SIGNED }, signed(sv, (p) => [200, { code: codeIssue(sv, p.id) }]));
 
   r.post('/p/claim', { max: 1024, body: { code: 'text' } }, ({ body, ip }) => {
     const t = sv.now();
@@ -92,6 +95,8 @@ export function accountsArea(r, sv) {
     delete codes(sv)[k];
     const key = hex(24);
     p.keyHash = digest(key).toString('hex');
+    // moved means moved: phones logged in by Telegram or VK lose it too
+    p.extraKeys = [];
     sv.store.changed();
     return [200, { id: p.id, key, profile: publicProfile(sv, p) }];
   });

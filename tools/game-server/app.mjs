@@ -12,6 +12,8 @@ import { artArea } from './art.mjs';
 import { reportsArea } from './reports.mjs';
 import { pushArea } from './push.mjs';
 import { accountsArea } from './accounts.mjs';
+import { socialArea, socialConf } from './social.mjs';
+import { loginsArea } from './logins.mjs';
 
 export const API_PREFIX = '/games/api';
 const CTL_PREFIX = '/__ctl';
@@ -27,6 +29,8 @@ const AREAS = [
   reportsArea,
   pushArea,
   accountsArea,
+  socialArea,
+  loginsArea,
 ];
 
 const stderrLog = (line) => console.error('game-server: ' + line);
@@ -34,12 +38,13 @@ const stderrLog = (line) => console.error('game-server: ' + line);
 /**
  * Options: control (fault and log path), now (clock, ms), rateMs (one game per profile in that
  * time), file (JSON file that keeps the data across runs), log (a line of the server's own log),
- * models (the published looks file) and tex (the folder of published pictures).
+ * models (the published looks file), tex (the folder of published pictures) and social (what
+ * the login configuration offers, the bot and its token; see socialConf).
  */
-export function createGameApi({ control = false, now = () => Date.now(), rateMs = 8000, file = null, log = stderrLog, models = null, tex = null } = {}) {
+export function createGameApi({ control = false, now = () => Date.now(), rateMs = 8000, file = null, log = stderrLog, models = null, tex = null, social = {} } = {}) {
   const resets = [];
   // onReset: state an area keeps in memory only (never in the data file) goes with a reset too
-  const sv = { store: createStore({ file, log }), now, opts: { rateMs, models, tex }, log, onReset: (f) => resets.push(f) };
+  const sv = { store: createStore({ file, log }), now, opts: { rateMs, models, tex, social: socialConf(social) }, log, onReset: (f) => resets.push(f) };
   const router = createRouter();
   for (const area of AREAS) area(router, sv);
   const ctl = createControl();
@@ -47,6 +52,11 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
   function send(res, status, obj) {
     if (res.destroyed || res.writableEnded) return;
     const r = obj?.[RAW];
+    if (r?.location) {
+      res.writeHead(302, { location: r.location, 'cache-control': 'no-store' });
+      res.end();
+      return;
+    }
     if (r) {
       // pictures are loaded as anonymous cross-origin images by the app's page
       res.writeHead(status, { 'content-type': r.type, 'cache-control': 'no-cache', 'access-control-allow-origin': '*' });
@@ -91,7 +101,7 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     const f = await ctl.play(ep, req, res, entry);
     if (f.done) return;
     if (!found) return answer(404, { error: 'path' });
-    const rq = { body, query: Object.fromEntries(url.searchParams), params: found.params, ip: req.socket.remoteAddress ?? '' };
+    const rq = { body, query: Object.fromEntries(url.searchParams), params: found.params, ip: req.socket.remoteAddress ?? '', host: String(req.headers.host ?? '') };
     const [status, obj] = await run(found, rq, req.method + ' ' + ep);
     entry.status = status;
     if (f.dropAfter) { req.socket.destroy(); return; }
@@ -128,12 +138,12 @@ export function createGameApi({ control = false, now = () => Date.now(), rateMs 
     /** The registered calls with their body bounds and field types. */
     routes: router.routes.map(({ method, path, max, depth, body }) => ({ method, path, max, depth, body })),
     view: () => ({
-      profiles: Object.values(sv.store.col('profiles')).map(({ keyHash: _k, ...p }) => p),
+      profiles: Object.values(sv.store.col('profiles')).map(({ keyHash: _k, extraKeys: _x, ...p }) => p),
       games: api.games(),
     }),
     /** Stored games, optionally of one profile id. */
     games: (id) => sv.store.col('games', []).filter((g) => !id || g.id === id).map((g) => ({ ...g })),
-    profile: (id) => { const p = sv.store.col('profiles')[id]; if (!p) return null; const { keyHash: _k, ...rest } = p; return rest; },
+    profile: (id) => { const p = sv.store.col('profiles')[id]; if (!p) return null; const { keyHash: _k, extraKeys: _x, ...rest } = p; return rest; },
     /** A profile's public view as /p/me would answer it. */
     publicProfile: (id) => { const p = sv.store.col('profiles')[id]; return p ? publicProfile(sv, p) : null; },
     /** Tests: a nickname put in directly, past the rules (one another server might let through). */

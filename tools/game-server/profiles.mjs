@@ -16,8 +16,17 @@ export const profiles = (sv) => sv.store.col('profiles');
 /** The profile of a body's id and key, or null. */
 export function auth(sv, body) {
   const p = typeof body?.id === 'string' ? profiles(sv)[body.id] : undefined;
-  if (!p || typeof body.key !== 'string' || !keyOk(p.keyHash, body.key)) return null;
-  return p;
+  if (!p || typeof body.key !== 'string') return null;
+  // a social login on another phone adds a key of its own: both phones keep the profile
+  return keyOk(p.keyHash, body.key) || (p.extraKeys ?? []).some((h) => keyOk(h, body.key)) ? p : null;
+}
+
+/** A further key for a profile that an account logs into on another phone. */
+export function keyAdd(sv, p) {
+  const key = hex(24);
+  p.extraKeys = [...(p.extraKeys ?? []), digest(key).toString('hex')].slice(-8);
+  sv.store.changed();
+  return key;
 }
 
 /** A handler for calls made with the identity: it gets the profile, or the call answers auth. */
@@ -38,7 +47,7 @@ export function publicProfile(sv, p) {
   };
 }
 
-function newProfile(sv, body) {
+export function newProfile(sv, body) {
   const id = hex(8);
   const key = hex(24);
   const p = {

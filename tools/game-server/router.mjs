@@ -5,7 +5,7 @@
 // To add an area: write tools/game-server/<area>.mjs exporting `<area>Area(r, sv)` that calls
 // r.get / r.post for each of its calls, and add that function to AREAS in app.mjs.
 //   r.post('/p/nick', { body: { ...SIGNED, nick: 'text' }, max: 2048 }, (rq) => [200, { ... }]);
-// A handler gets { body, query, params } and returns (or resolves to) [status, reply]. It reaches
+// A handler gets { body, query, params, host } and returns (or resolves to) [status, reply]. It reaches
 // the data only through sv.store, and calls sv.store.changed() after changing it.
 import { isObj } from './util.mjs';
 
@@ -20,6 +20,8 @@ export const OPT = Symbol('optional');
 export const RAW = Symbol('raw');
 /** A reply sent as it stands (a file's text, a picture) instead of as JSON. */
 export const raw = (body, type) => ({ [RAW]: { body, type } });
+/** A 302 to another address (the stand-in login pages send the player back this way). */
+export const redirect = (location) => ({ [RAW]: { location } });
 /** A field that may be absent or null; plain type names take a trailing '?' instead. */
 export const opt = (t) => ({ [OPT]: t });
 
