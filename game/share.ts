@@ -9,6 +9,7 @@ import { store } from '../shell/store';
 import { log } from '../shell/log';
 import { msgOf } from '../shell/errors';
 import { AR } from '../sensing/ar';
+import { zuvAr } from '../sensing/arplug';
 import { VIS } from '../sensing/vision';
 import { coverRect } from '../sensing/scene';
 import { API, apiBase, apiPost } from '../online/api';
@@ -98,11 +99,11 @@ function within(p: Promise<string>, ms: number): Promise<string> {
   });
 }
 
-type Still = { snapshot?: () => Promise<{ jpeg?: unknown }> };
+type Still = { snapshot?: () => Promise<{ jpeg?: unknown } | undefined> };
 
 /** The plug-in's camera still, decoded; null when there is none or it fails. */
 async function still(): Promise<HTMLImageElement | null> {
-  const p = AR.on ? plug<Still>('ZuvAr') : VIS.on ? plug<Still>('ZuvVision') : undefined;
+  const p: Still | undefined = AR.on ? zuvAr() : VIS.on ? plug<Still>('ZuvVision') : undefined;
   if (!p?.snapshot) return null;
   try {
     const r = await p.snapshot();

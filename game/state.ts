@@ -3,6 +3,8 @@
 import { ORDER, weaponsCopy, type Kind, type KindRow, type WeaponId, type WeaponRow, type DropKind } from './tables';
 import { THREAT, rankOf, ST, type Threat } from './progress';
 import { MODE } from './modes';
+import type { Scan } from '../sensing/ar';
+import type { Hide } from '../sensing/vision';
 
 /** A member leaving its warp portal: own portal clock, portal direction, fly-out speeds (°/s). */
 export type Warp = { t: number; gy: number; gp: number; dx: number; dy: number };
@@ -29,7 +31,7 @@ export type Ufo = {
   // scene
   rise?: { t: number; from: number; to: number } | null; floor?: number;
   exit?: { t: number; y0: number; p0: number; y1: number; p1: number; m?: unknown; r?: unknown; cap?: unknown } | null;
-  hide?: Record<string, unknown> | null; hideCd?: number;
+  hide?: Hide | null; hideCd?: number;
   vocc?: unknown; voccN?: number; voccVer?: number; occ?: unknown; occN?: number; occVer?: number;
   // drawing
   hd?: unknown; spin?: number; _hdT?: number; _t3?: unknown; _bot?: unknown; _artBot?: unknown; edYaw?: number;
@@ -74,7 +76,7 @@ export type Game = {
   home?: number;
   /** Directions asked for in wave 1 (the tutorial's side spawn). */
   tutSp?: number;
-  scan?: Record<string, unknown>; seen?: ArrayLike<unknown>;
+  scan?: Scan; seen?: ArrayLike<unknown>;
   done?: boolean; recorded?: boolean; recD?: boolean; chP?: Promise<string>; chalBeat?: boolean; stars?: number;
   wkAdded?: boolean;
   tok?: string; tokBusy?: boolean; tokT?: ReturnType<typeof setTimeout> | 0; uid?: string; accSent?: boolean;

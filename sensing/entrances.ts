@@ -129,7 +129,7 @@ let MG: CanvasRenderingContext2D | null = null;
 const whole = (cap: Cap): Rect => ({ x: 0, y: 0, w: cap.W, h: cap.H });
 
 /** A beam shows: the mask must reach down behind the houses. */
-const beaming = (u: Ufo) => !u.leaving && u.timer < TYPES[u.kind].abduct / 2;
+export const beaming = (u: Ufo): boolean => !u.leaving && u.timer < TYPES[u.kind].abduct / 2;
 
 /** Draws the UFO masked when it stands behind a building or in a doorway, and then answers true. */
 export function sceneDraw(u: Ufo, p: Proj, now: number): boolean {
@@ -140,11 +140,11 @@ export function sceneDraw(u: Ufo, p: Proj, now: number): boolean {
   }
   if (!far(u)) return false;
   if (VIS.on && SC.env === 'room' && SET.smart) {
-    const m = visOccMask(u);
+    const m = visOccMask(u, p);
     if (m) return drawMasked(u, p, now, 'out', m.m, whole(m.cap), m.cap);
   }
   if (AR.on && SC.env === 'room' && !arDark()) {
-    const m = arOccMask(u);
+    const m = arOccMask(u, p);
     if (m) return drawMasked(u, p, now, 'out', m.m, whole(m.cap), m.cap);
   }
   const s = sceneStreet();
@@ -344,7 +344,7 @@ export function sceneDbgInit(): void {
 
 /** Under the UFOs, in the rolled layer: bullet holes, the class overlay, the door glow. */
 export function sceneDrawWorld(now: number): void {
-  drawHoles();
+  drawHoles(now);
   if (SCENE_DBG) {
     const s = sceneFresh(4);
     if (s) {

@@ -133,6 +133,14 @@ export function capToPre(cap: Cap): Mat {
   return m;
 }
 
+/** The cell under a screen point before roll of a gw × gh grid of a capture; −1 outside. Mi: the inverse of capToPre. */
+export function cellAt(Mi: Mat, cap: Cap, gw: number, gh: number, x: number, y: number): number {
+  const qx = Mi[0] * x + Mi[2] * y + Mi[4], qy = Mi[1] * x + Mi[3] * y + Mi[5];
+  const cx = Math.floor((qx / cap.W) * gw), cy = Math.floor((qy / cap.H) * gh);
+  if (!(cx >= 0 && cy >= 0 && cx < gw && cy < gh)) return -1;
+  return cy * gw + cx;
+}
+
 export function segCellWorld(seg: Seg, yaw: number, pitch: number): number {
   const p = worldToCap(yaw, pitch, seg.cap);
   const cx = Math.floor(p.x / seg.cw), cy = Math.floor(p.y / seg.ch);

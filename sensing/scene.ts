@@ -12,7 +12,7 @@ import { cam } from '../shell/view';
 import { S, gameRunning } from '../game/state';
 import { AR } from './ar';
 import { VIS, visDl } from './vision';
-import { buildMapping, sceneAnalyze, PROB_CLASSES, type Seg, type Cap } from './grid';
+import { buildMapping, sceneAnalyze, sceneBuild, sceneStable, PROB_CLASSES, type Seg, type Cap } from './grid';
 import { camLive, SCENE_TEST, FAKE, fakeDraw } from './camera';
 import { DR, DOOR_CD, doorReset, doorInit, sceneDoorTick } from './door';
 import { sceneDbgInit } from './entrances';
@@ -127,6 +127,54 @@ export function sceneStreet(): Seg | null {
   // looking up at a roof edge: too little sky above to tell a house from a cloud
   if (s.cap.pitch > 22 && s.skyTop < 0.15) return null;
   return s;
+}
+
+/** ARCore decided street or room: the scene follows it. */
+export function sceneSetEnv(env: '' | 'street' | 'room'): void { SC.env = env; }
+
+/**
+ * ARCore's labels (as scene classes) stand in for the models while no worker runs.
+ * The player's switch holds: with scene understanding switched off they feed nothing.
+ */
+export function sceneArLabels(cls: Uint8Array, lw: number, lh: number, cap: Cap): void {
+  if (!SET.smart) return;
+  if (SC.state === 'off' || SC.state === 'disabled') SC.state = 'ready';
+  if (SC.state !== 'ready' || SC.worker) return;
+  SC.on = true;
+  sceneSetSeg(sceneBuild(sceneStable(cls, lw, lh, cap), lw, lh, cap));
+}
+
+/** ARCore stopped: a scene fed by its labels goes back to waiting for a worker. */
+export function sceneArOff(): void {
+  if (SC.state !== 'ready' || SC.worker) return;
+  SC.state = SC.on ? 'off' : 'disabled';
+  SC.seg = null;
+}
+
+/** The native vision plug-in's model state: ready runs the scene on its frames, error switches it off for now. */
+export function sceneNative(state: 'loading' | 'ready' | 'error', why = ''): void {
+  if (state === 'ready') { SC.on = true; SC.state = 'ready'; SC.device = 'native'; return; }
+  SC.state = state;
+  if (state === 'error') { SC.why = why; SC.failAt = nowS(); }
+}
+
+/** The native models' time for the last frame, ms. */
+export function sceneSetMs(ms: number): void { SC.ms = ms; }
+
+/** A labelled native frame: scene classes through the two-run rule into the record. */
+export function sceneNativeSeg(cls: Uint8Array, lw: number, lh: number, cap: Cap): void {
+  if (SC.state !== 'ready') sceneNative('ready');
+  sceneSetSeg(sceneBuild(sceneStable(cls, lw, lh, cap), lw, lh, cap));
+}
+
+/** A native depth frame: nearness 0..1 (1 the nearest) of a gw × gh grid. */
+export function depNative(map: Float32Array, w: number, h: number, cap: Cap): void {
+  DEP.map = map;
+  DEP.w = w;
+  DEP.h = h;
+  DEP.cap = cap;
+  DEP.at = nowS();
+  DEP.state = 'ready';
 }
 
 /** Scene understanding found a room. */
@@ -385,8 +433,8 @@ export function srcEl(): HTMLCanvasElement | HTMLVideoElement | HTMLImageElement
   if (camLive && video && video.videoWidth > 0) return video;
   return null;
 }
-/** ARCore's last camera still once decoded. Not built yet: none. */
-function arStill(): HTMLImageElement | null { return null; }
+/** ARCore's last camera still once decoded. */
+function arStill(): HTMLCanvasElement | null { return AR.imgOk ? AR.img : null; }
 
 export function srcWH(s: HTMLCanvasElement | HTMLVideoElement | HTMLImageElement): [number, number] {
   if (s instanceof HTMLVideoElement) return [s.videoWidth, s.videoHeight];

@@ -37,10 +37,12 @@ import { a2hsDue, a2hsOpen, a2hsInit, placeInit, renderStart } from './start';
 import { langButtonsInit } from './setscreen';
 import { viewProbe } from './rotation';
 import { lookInit } from './look';
+import { setArProjector } from './view';
 import { spritesInit } from '../graphics/sprites';
 import { shareInit, shareOldDel } from '../game/share';
 import { sceneInit } from '../sensing/scene';
 import { camInit } from '../sensing/camera';
+import { arToScreen, scanInit } from '../sensing/ar';
 import { g3Load, g3Probe } from '../graphics/looks';
 import { BEST } from '../graphics/showcase';
 import { updInit } from './update';
@@ -78,6 +80,7 @@ export function boot(): void {
   step('place segment', () => placeInit());
   step('canvas sizing', () => screenInit());
   step('look input', () => lookInit());
+  step('ARCore projection', () => setArProjector(arToScreen));
   step('weapon keys', () => keysInit());
   step('audio', () => audioInit());
   step('raid id and buttons', () => raidInit());
@@ -94,7 +97,7 @@ export function boot(): void {
   });
   step('start buttons', () => startInit());
   step('update buttons and version line', () => updInit());
-  // 16 skip button of the pre-game scan
+  step('skip button of the pre-game scan', () => scanInit());
   // 17 report buttons
   step('social logins', () => socialInit());
   step('web push availability', () => pushInit());

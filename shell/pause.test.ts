@@ -102,7 +102,7 @@ describe('resume', () => {
   });
 
   test('a pause during the pre-game scan returns to the scan with its skip button and no weapon buttons', () => {
-    setGame(game({ scan: {} }));
+    setGame(game({ scan: {} as Game['scan'] }));
     pause();
     calls.length = 0;
     resume();

@@ -32,7 +32,7 @@ vi.mock('../game/newgame', async () => {
     newGame: (raid: boolean) => {
       calls.push(`newGame(${raid})`);
       if (fx.newGameThrows) throw new Error('broken table');
-      st.setGame({ ...st.newState(raid, 0), ...(fx.scan ? { scan: {} } : {}) });
+      st.setGame({ ...st.newState(raid, 0), ...(fx.scan ? { scan: {} as import('../game/state').Game['scan'] } : {}) });
     },
   };
 });

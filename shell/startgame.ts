@@ -21,7 +21,7 @@ import { audioUnlock, musicLevel } from '../graphics/sound';
 import { consented } from '../online/consent';
 import { AR, arStart } from '../sensing/ar';
 import { VIS, visStart } from '../sensing/vision';
-import { SCENE_TEST, fakeInit } from '../sensing/camera';
+import { SCENE_TEST, fakeInit, setCamLive } from '../sensing/camera';
 import { sceneBoot } from '../sensing/scene';
 
 /** Time limits of the start, in ms. */
@@ -170,10 +170,9 @@ async function pictureSource(): Promise<'photo' | 'live' | 'none'> {
     cam.pitch = cam.tPitch = 20;
     return 'photo';
   }
-  if (!AR.on && NATIVE && SET.ar && await arStart()) return 'live';
-  if (AR.on) return 'live';
-  if (!VIS.on && NATIVE && SET.smart && await visStart()) return 'live';
-  if (VIS.on) return 'live';
+  // ARCore and the native camera show their picture under the page
+  if ((!AR.on && NATIVE && SET.ar && await arStart()) || AR.on) { setCamLive(true); return 'live'; }
+  if ((!VIS.on && NATIVE && SET.smart && await visStart()) || VIS.on) { setCamLive(true); return 'live'; }
   if (QS.has('nocam')) {
     log('cam', 'камера выключена для теста (?nocam)');
     return 'none';

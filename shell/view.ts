@@ -59,6 +59,14 @@ export function toScreen(yaw: number, pitch: number, dist?: number, out?: Proj):
 /** Turns the view's target yaw by d degrees (the menu demo's slow pan). */
 export function camTurn(d: number): void { cam.tYaw += d; }
 
+/** A source that gives the whole view at once (ARCore): angles and targets together, nothing to smooth. */
+export function camSet(yaw: number, pitch: number, roll: number): void {
+  cam.yaw = cam.tYaw = yaw;
+  cam.pitch = cam.tPitch = pitch;
+  cam.roll = cam.tRoll = roll;
+  cam.gyro = true;
+}
+
 /** Tests: the view back to its start. */
 export function camReset(): void {
   Object.assign(cam, { yaw: 0, pitch: 12, roll: 0, tYaw: 0, tPitch: 12, tRoll: 0, gyro: false, sensor: false });
