@@ -141,7 +141,7 @@ describe('tracking in a game', () => {
   ] as const)('a 2 m jump in a %s game keeps a UFO %s m deep at its screen place, %s m deep', async (env, d0, d1) => {
     await inGame(env);
     const u = parked('scout', 3, 2, { dist: d0 });
-    const drop = { kind: 'ammo', yaw: -8, pitch: 2, dist: d0, life: 5, ph: 0 } as const;
+    const drop = { kind: 'shield', yaw: -8, pitch: 2, dist: d0, life: 5, ph: 0 } as const;
     S!.drops.push({ ...drop });
     const before = toScreen(u.yaw, u.pitch, u.dist);
     const db = toScreen(drop.yaw, drop.pitch, d0);

@@ -387,5 +387,7 @@ export function visReset(): void {
   Object.assign(VIS, { on: false, state: 'off', why: '', segMs: 0, depthMs: 0, lab: null, dep: null, frames: 0 });
   VIS.prog.clear();
   COVERS.length = 0;
+  CAMH.length = 0;
+  camHead = 0;
   listening = false;
 }
