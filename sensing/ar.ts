@@ -6,6 +6,7 @@ import { W, H, PPD, setPPD, ctx } from '../shell/screen';
 import { cam, camSet, toScreen, type Proj } from '../shell/view';
 import { nowS } from '../shell/env';
 import { $ } from '../shell/platform';
+import { probeAdd } from '../shell/probe';
 import { log } from '../shell/log';
 import { SET } from '../shell/settings';
 import { camNote, camDrop } from '../shell/camera';
@@ -16,7 +17,7 @@ import { nextWave } from '../game/waves';
 import { beep } from '../graphics/sound';
 import { drawText } from '../graphics/text';
 import { zuvAr, arListenOnce } from './arplug';
-import { arScan, arPlanes, shellReset, holesClear, arDark, SHELL } from './arscene';
+import { arScan, arPlanes, shellReset, holesClear, arDark, SHELL, HOLES } from './arscene';
 import { sceneSetEnv, sceneArOff } from './scene';
 import { setCamLive, SCENE_TEST } from './camera';
 import type { Cap } from './grid';
@@ -548,6 +549,15 @@ export function arDiag(): ArDiag | null {
     dep: d ? { valid: r2(d.valid), near: r2(d.near), med: r2(d.med), age: r2(now - d.t) } : null,
     depth: AR.depth, sem: AR.sem, shell: SHELL.n, planesAll: AR.planesTotal, depOk: !!d?.ok, nat: AR.dbg,
   };
+}
+
+/** Browser tests: ARCore's state as plain data. */
+export function arProbe(): void {
+  probeAdd('ar', () => ({
+    on: AR.on, env: AR.env, dof3: AR.dof3, o: AR.o, pos: AR.pos, tracking: !!AR.M, waiting: arWaiting(),
+    jumps: AR.jumps, depN: AR.depN, planesTotal: AR.planesTotal, floorY: AR.floorY, ceilY: AR.ceilY,
+    dep: AR.dep && { ok: AR.dep.ok, med: AR.dep.med, ver: AR.dep.ver }, holes: HOLES.length, status: AR.status, err: AR.err,
+  }));
 }
 
 /** Tests: a page where ARCore never ran. */

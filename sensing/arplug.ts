@@ -47,5 +47,15 @@ export function arListenOnce(p: ZuvArPlugin, h: ArHandlers): boolean {
   return true;
 }
 
+/** Base64 text (standard alphabet) to bytes; none when it is no base64. */
+export function b64(s: unknown): Uint8Array | null {
+  if (typeof s !== 'string') return null;
+  let bin: string;
+  try { bin = atob(s); } catch { return null; }
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+}
+
 /** Tests: a new page. */
 export function arPlugReset(): void { listening = false; }

@@ -14,6 +14,7 @@ import { tutOk } from '../game/tutorial';
 import { AR, arCam, arWorld, arProjectTo, arPitchRange, mat, finiteN, mMul4, type DepRec, type Plane, type Vec3 } from './ar';
 import { capToPre, mInv, cellAt, D_OTH, D_SKY, D_BLD, type Cap } from './grid';
 import { SC, sceneArLabels, sceneSetEnv } from './scene';
+import { b64 } from './arplug';
 
 const deg = 180 / Math.PI;
 const rad = Math.PI / 180;
@@ -29,17 +30,7 @@ export const SEM2D: readonly number[] = [
 // a grid bigger than this is no scan of ours: its allocation alone would stall the page
 const CELLS_MAX = 1 << 18;
 
-// --- bytes and matrices ---
-
-/** Base64 text (standard alphabet) to bytes; none when it is no base64. */
-export function b64(s: unknown): Uint8Array | null {
-  if (typeof s !== 'string') return null;
-  let bin: string;
-  try { bin = atob(s); } catch { return null; }
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
+// --- matrices ---
 
 /** The inverse of a column-major 4×4 matrix; none when singular. */
 export function mInv4(m: ArrayLike<number>): Float64Array | null {

@@ -14,7 +14,8 @@ import { ur, seated, SEAT_ARC } from '../game/spawn';
 import { capToPre, capToWorld, mInv, cellAt, raw2disp, type Cap } from './grid';
 import { SC, sceneNative, sceneNativeSeg, sceneSetMs, depNative } from './scene';
 import { far, beaming } from './entrances';
-import { b64, cellMask } from './arscene';
+import { cellMask } from './arscene';
+import { b64 } from './arplug';
 import { SCENE_TEST } from './camera';
 
 export const ROOM_LO = -15;

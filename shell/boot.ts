@@ -42,7 +42,7 @@ import { spritesInit } from '../graphics/sprites';
 import { shareInit, shareOldDel } from '../game/share';
 import { sceneInit } from '../sensing/scene';
 import { camInit } from '../sensing/camera';
-import { arToScreen, scanInit } from '../sensing/ar';
+import { arToScreen, scanInit, arProbe } from '../sensing/ar';
 import { g3Load, g3Probe } from '../graphics/looks';
 import { BEST } from '../graphics/showcase';
 import { updInit } from './update';
@@ -147,6 +147,7 @@ export function boot(): void {
   if (PROBE_ON) {
     step('game probe', () => gameProbe());
     step('view probe', () => viewProbe());
+    step('ARCore probe', () => arProbe());
     step('perf probe', () => perfProbe());
     step('looks probe', () => g3Probe());
     step('account probe', () => accProbe());

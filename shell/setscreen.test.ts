@@ -13,6 +13,7 @@ import { setCamLive } from '../sensing/camera';
 import { SC } from '../sensing/scene';
 import { AR } from '../sensing/ar';
 import { renderSet, langButtonsInit, TOGGLES } from './setscreen';
+import { fakeZuvAr } from '../tools/stand-ins/zuvAr';
 
 const calls: string[] = [];
 vi.mock('../graphics/audio', async (orig) => ({
@@ -21,7 +22,6 @@ vi.mock('../graphics/audio', async (orig) => ({
   bus: () => { calls.push('bus'); return null; },
 }));
 vi.mock('../graphics/music', async (orig) => ({ ...(await orig<object>()), musicLevel: () => { calls.push('musicLevel'); } }));
-vi.mock('../sensing/ar', async (orig) => ({ ...(await orig<object>()), arToggleNote: () => { calls.push('arToggleNote'); } }));
 
 const $ = (id: string) => document.getElementById(id)!;
 /** The labels of a group's rows. */
@@ -116,11 +116,17 @@ describe('a switch', () => {
     expect(vibrate).toHaveBeenCalledWith(40);
   });
 
-  test('ARCore in the app hands over to its note', () => {
+  test('ARCore switched off in the app stops the running session at once', () => {
+    const ar = fakeZuvAr();
+    (globalThis as { AppRuntime?: unknown }).AppRuntime = { isNativePlatform: () => true, Plugins: { ZuvAr: ar } };
     platformSet({ NATIVE: true });
+    SET.ar = true;
+    AR.on = true;
     renderSet();
     sw('ARCore').click();
-    expect(calls).toEqual(['arToggleNote', 'beep 1100']);
+    expect([SET.ar, AR.on, ar.calls, calls]).toEqual([false, false, ['stop'], ['beep 700']]);
+    AR.on = false;
+    delete (globalThis as { AppRuntime?: unknown }).AppRuntime;
   });
 
   test.each<[string, { running?: boolean; paused?: boolean; live: boolean; ar?: boolean }, boolean]>([

@@ -11,6 +11,7 @@ import { dlgCancel } from './dialog';
 import { NAVDOT, navDots } from './start';
 import { S } from '../game/state';
 import { saveSt } from '../game/progress';
+import { zuvAr, b64 } from '../sensing/arplug';
 
 export type ApkRec = { apk: string; url: string };
 export const UPD = { remote: '', html: '', apk: null as ApkRec | null, busy: false, path: '', auto: false };
@@ -27,11 +28,6 @@ type HttpPlug = { get(o: { url: string; headers?: Record<string, string>; respon
 type FsPlug = {
   writeFile(o: { path: string; data: string; directory: string; encoding?: string; recursive?: boolean }): Promise<unknown>;
   getUri(o: { path: string; directory: string }): Promise<{ uri?: string }>;
-};
-type UpdPlug = {
-  updOk(o: { ver: string }): Promise<{ path?: string } | undefined>;
-  updReset(): Promise<unknown>;
-  updApply(o: { path: string; ver: string }): Promise<unknown>;
 };
 type AppPlug = { getInfo?: () => Promise<{ version?: string }> };
 
@@ -52,10 +48,9 @@ export function hex(bytes: Uint8Array): string {
 }
 
 function b64bytes(s: string): Uint8Array {
-  const bin = atob(s);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
+  const b = b64(s);
+  if (!b) throw new Error('не base64');
+  return b;
 }
 
 function bytesB64(bytes: Uint8Array): string {
@@ -213,7 +208,7 @@ function headInsert(html: string, tag: string): string {
 }
 
 export async function applyUpdate(): Promise<void> {
-  const fs = plug<FsPlug>('Filesystem'), ar = plug<UpdPlug>('ZuvAr');
+  const fs = plug<FsPlug>('Filesystem'), ar = zuvAr();
   if (!UPD.html || !fs || !ar || UPD.busy) return;
   UPD.busy = true;
   label('updBtn', 'Скачиваю…');
@@ -259,14 +254,14 @@ export function updInit(): void {
   $('updChk')?.addEventListener('click', () => void checkUpdate(false));
   $('updRst')?.addEventListener('click', () => {
     log('upd', 'возврат к встроенной версии');
-    void plug<UpdPlug>('ZuvAr')?.updReset().catch((e) => log('error', 'возврат: ' + msgOf(e)));
+    void zuvAr()?.updReset().catch((e) => log('error', 'возврат: ' + msgOf(e)));
   });
   if (!NATIVE) {
     label('verTxt', 'Версия ' + VER);
     return;
   }
   $('updRow')?.classList.remove('hidden');
-  const ar = plug<UpdPlug>('ZuvAr');
+  const ar = zuvAr();
   if (ar?.updOk) {
     // after the current boot step: the answer only marks the line
     setTimeout(() => {
