@@ -26,6 +26,7 @@ import { boardInit } from '../online/board';
 import { hangarInit } from '../game/hangar';
 import { pushInit, pushSync } from '../online/push';
 import { socialInit } from '../online/social';
+import { reportInit } from './report';
 import { navInit, navSync, secBackInit, setNavInit, shown, showScreen, openSec } from './screens';
 import { perfProbe, gqApply, perfOnSnapshot } from './perf';
 import { tpStart } from './trace';
@@ -98,7 +99,7 @@ export function boot(): void {
   step('start buttons', () => startInit());
   step('update buttons and version line', () => updInit());
   step('skip button of the pre-game scan', () => scanInit());
-  // 17 report buttons
+  step('report buttons', () => reportInit());
   step('social logins', () => socialInit());
   step('web push availability', () => pushInit());
   step('raid banner', () => raidWatchInit());
