@@ -45,7 +45,8 @@ import { sceneInit } from '../sensing/scene';
 import { camInit } from '../sensing/camera';
 import { arToScreen, scanInit, arProbe } from '../sensing/ar';
 import { g3Load, g3Probe } from '../graphics/looks';
-import { BEST } from '../graphics/showcase';
+import { BEST, bestMode, bestHandle, bestShot } from '../graphics/showcase';
+import { edInit } from '../graphics/editor';
 import { updInit } from './update';
 
 function step(name: string, f: () => void): void {
@@ -59,6 +60,7 @@ export function boot(): void {
 
   // Phase B: the shell.
   step('platform', () => platformInit());
+  step('showcase mode', () => bestMode(QS));
   step('settings', () => {
     loadSettings();
     document.body.classList.toggle('lefty', SET.lefty);
@@ -114,7 +116,11 @@ export function boot(): void {
   });
   step('pause and exit buttons', () => { pauseInit(); exitInit(); });
   step('settings and how-to buttons', () => setNavInit());
-  // 22 showcase hooks (bestiary)
+  step('showcase hooks', () => {
+    if (!BEST) return;
+    bestHandle();
+    if (BEST === 'edit') edInit();
+  });
   step('modifications screen', () => hangarInit());
   step('section buttons and tabs', () => navInit());
   step('pause on hide', () => pauseOnHide());
@@ -126,8 +132,10 @@ export function boot(): void {
   // Phase D: the start-up tail.
   step('interrupted game', () => pendFlush());
   step('start screen', () => renderStart());
-  // 3 the showcase (bestiary) starts instead of the published looks
-  step('saucer looks', () => { if (!BEST) g3Load(); });
+  step('showcase shot or saucer looks', () => {
+    if (BEST === 'arc' || BEST === 'plasma') bestShot(BEST);
+    else if (!BEST) g3Load();
+  });
   step('claim by transfer code', () => { if (QS.has('claim')) void claimBoot(); });
   step('move from the former host', () => { void formerMove(); });
   step('push refresh', () => { if (consented()) void pushSync(); });

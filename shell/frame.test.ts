@@ -1,6 +1,7 @@
 import { describe, test, expect, beforeEach, vi } from 'vitest';
 import { envSet, envReset, manualClock } from './env';
-import { LOOP, frame, frameDt, loopInit, abMode, setFreeze } from './frame';
+import { LOOP, frame, frameDt, loopInit, abMode } from './frame';
+import { setFreeze, bestTestReset } from '../graphics/showcase';
 import { platformSet } from './platform';
 import { setGame, newState } from '../game/state';
 import { LOG, logInit } from './log';
@@ -20,7 +21,7 @@ beforeEach(() => {
   envSet({ ...clock, raf: (cb) => queued.push(cb) });
   platformSet({ QS: new URLSearchParams() });
   setGame(null);
-  setFreeze(false);
+  bestTestReset();
   logInit();
   loopInit();
   vi.restoreAllMocks();
@@ -61,7 +62,7 @@ describe('frame timing', () => {
 
   test('the showcase still frame holds time', () => {
     setGame(newState(false, 0));
-    setFreeze(true);
+    setFreeze();
     expect(display(3)).toEqual([0, 0, 0]);
     expect(frameDt).toBe(0);
   });

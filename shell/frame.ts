@@ -18,8 +18,8 @@ import { sqEval, sqFreeze, camFollow } from './sensorq';
 import { drawUfos, drawDrops } from '../graphics/world';
 import { drawBackdrop } from '../graphics/city';
 import { drawDemo } from '../graphics/demo';
-import { BEST } from '../graphics/showcase';
-import { shown } from './screens';
+import { BEST, FREEZE, drawBestiary } from '../graphics/showcase';
+import { SCREENS, shown, showScreen } from './screens';
 import { drawWebs } from '../game/webs';
 import { camHist } from '../sensing/vision';
 import { sceneTick } from '../sensing/scene';
@@ -32,10 +32,6 @@ export type AbTest = { modes: readonly string[]; t0: number; g: number[]; sec: n
 
 /** Loop state: the previous processed frame's time, the menu skip toggle, the self-test. */
 export const LOOP: { last: number; skipF: boolean; AB: AbTest | null } = { last: 0, skipF: false, AB: null };
-
-/** The showcase still frame: dt is 0 while it is on. */
-export let FREEZE = false;
-export function setFreeze(on: boolean): void { FREEZE = on; }
 
 /** Boot: the loop's clock and the self-test when the address asks for it. */
 export function loopInit(): void {
@@ -148,8 +144,11 @@ function frameBody(): void {
   // 17. Self-test mode 2: update without drawing.
   if (ab && ab.m === 2) return;
 
-  // 18. Showcase (not built yet) or the menu demo on the start screen.
-  if (ctx && !BEST && !S && shown('start')) drawDemo(now, dt);
+  // 18. Showcase, which no panel covers, or the menu demo on the start screen.
+  if (BEST) {
+    if (SCREENS.some(shown)) showScreen(null);
+    if (ctx && !S) drawBestiary(now);
+  } else if (ctx && !S && shown('start')) drawDemo(now, dt);
   // 19. World drawing while a game state exists.
   if (S && ctx) {
     // 19.1 Scene world layer.
