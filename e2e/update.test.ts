@@ -4,11 +4,12 @@
 import { test, expect, beforeAll, afterAll } from 'vitest';
 import fs from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
-import { launch, phoneContext, serve, openGame, watchErrors, tap, siteIsStandIn, type Served } from './helpers';
+import { launch, phoneContext, serve, openGame, watchErrors, tap, siteIsStandIn, bundle, type Served } from './helpers';
 import { TEST_UPD_KEY } from './setup';
 import { signText, sha256 } from '../scripts/release.mjs';
 import { installHttpPlugin } from '../tools/stand-ins/http.mjs';
 import { installSharePlugins } from '../tools/stand-ins/share.mjs';
+import { DATA_DIR, DATA_WWW } from '../tools/stand-ins/zuvAr';
 
 const SITE = 'https://kastrel.example/games/zuv/';
 const NEW = '2099.1.1.1';
@@ -16,7 +17,8 @@ const BRIDGE = '/* bridge */\n';
 
 let b: Browser;
 let srv: Served;
-beforeAll(async () => { [b, srv] = await Promise.all([launch(), serve()]); });
+let arBridge: string;
+beforeAll(async () => { [b, srv, arBridge] = await Promise.all([launch(), serve(), bundle('e2e/pages/arBridge.ts')]); });
 afterAll(async () => { await b?.close(); await srv?.close(); });
 
 /** A newer site build of three files with its signed manifest; spoil changes it after signing. */
@@ -35,16 +37,12 @@ function site(spoil?: (f: Record<string, string>) => void): Record<string, strin
 
 async function app(files: Record<string, string>): Promise<{ page: Page; errs: string[]; close: () => Promise<void> }> {
   const ctx = await phoneContext(b);
+  await ctx.addInitScript({ content: arBridge });
   await ctx.addInitScript(`(() => {
-    window.AppRuntime = { isNativePlatform: () => true, Plugins: {} };
     window.__http = (${installHttpPlugin.toString()})(window, ${JSON.stringify(files)});
     window.__fs = (${installSharePlugins.toString()})(window).Filesystem;
+    window.__fs.root = 'file://${DATA_DIR.replace(/files$/, '')}';
     window.AppRuntime.Plugins.App = { getInfo: async () => ({ version: '2026.10.01' }), addListener: async () => ({ remove() {} }) };
-    window.AppRuntime.Plugins.ZuvAr = {
-      updOk: async () => ({ path: '' }),
-      updReset: async () => {},
-      updApply: async (o) => { window.__applied = o; },
-    };
   })()`);
   // the app's server calls go to the game site: here the stand-in
   await siteIsStandIn(ctx, srv.origin);
@@ -58,8 +56,8 @@ async function app(files: Record<string, string>): Promise<{ page: Page; errs: s
 test('the silent check installs a newer signed page from the menu and hands it to the app', async () => {
   const { page, errs, close } = await app(site());
   await page.waitForFunction(() => document.getElementById('verTxt')!.textContent === 'Версия игры 2026.10.04.94 (из APK)');
-  await page.waitForFunction(() => (window as any).__applied, null, { timeout: 10_000 });
-  expect(await page.evaluate(() => (window as any).__applied)).toEqual({ path: '/data/www', ver: NEW });
+  await page.waitForFunction(() => (window as any).__ar.fake.applied.length, null, { timeout: 10_000 });
+  expect(await page.evaluate(() => (window as any).__ar.fake.applied)).toEqual([{ path: DATA_WWW, ver: NEW }]);
   const www = await page.evaluate(() => (window as any).__fs.files('DATA'));
   expect(Object.keys(www).sort()).toEqual(['www/assets/index-new.js', 'www/index.html', 'www/privacy.html', 'www/zuv-bridge.js']);
   expect(www['www/index.html']).toContain('<script src="zuv-bridge.js"></script>\n</head>');
@@ -72,7 +70,7 @@ test('a manifest changed after signing installs nothing; the settings row checks
   const { page, errs, close } = await app(site((f) => { f['upd.json'] = f['upd.json']!.replace('"ver"', '"ver" '); }));
   await page.waitForFunction(() => document.getElementById('camNote')!.textContent === 'Не получилось обновить: подпись обновления не сошлась', null, { timeout: 10_000 });
   expect(await page.evaluate(() => Object.keys((window as any).__fs.files('DATA')))).toEqual([]);
-  expect(await page.evaluate(() => (window as any).__applied)).toBeUndefined();
+  expect(await page.evaluate(() => (window as any).__ar.fake.calls.filter((c: string) => c.startsWith('upd')))).toEqual(['updOk 2026.10.04.94']);
   expect(await page.locator('#updBtn').textContent()).toBe('Обновить игру до ' + NEW);
   expect(await page.locator('#setBtn').getAttribute('class')).toContain('dot');
   await tap(page, '#setBtn');

@@ -18,6 +18,7 @@ import { UPD, cmpVer, checkUpdate, applyUpdate, verifyUpd, updTestReset, STORE_J
 import { release, pubOf, signText, manifestOf, verPlugin } from '../scripts/release.mjs';
 import { installHttpPlugin, type HttpStandIn } from '../tools/stand-ins/http.mjs';
 import { installSharePlugins, type FsStandIn } from '../tools/stand-ins/share.mjs';
+import { fakeZuvAr, type FakeZuvAr } from '../tools/stand-ins/zuvAr';
 
 const NEW = '2026.10.05.1';
 const BRIDGE_JS = '/* the app shell bridge */ window.bridged = 1;\n';
@@ -59,7 +60,9 @@ const enc = (s: string) => new TextEncoder().encode(s);
 const b64 = (s: string) => new Uint8Array(Buffer.from(s, 'base64'));
 const el = (id: string) => document.getElementById(id)!;
 
-let http: HttpStandIn, files: FsStandIn, ar: { updOk: ReturnType<typeof vi.fn>; updReset: ReturnType<typeof vi.fn>; updApply: ReturnType<typeof vi.fn> };
+// the phone's data folder, percent-encoded in the addresses the app answers
+const WWW = '/data/user/0/kastrel app/files/www';
+let http: HttpStandIn, files: FsStandIn, ar: FakeZuvAr;
 let appVer = '2026.10.01';
 let signed: string;
 
@@ -73,7 +76,7 @@ beforeEach(() => {
   signed = build(NEW);
   release({ dist: signed, keyPem: KEY });
   http = installHttpPlugin(g, served(signed));
-  ar = { updOk: vi.fn(async () => ({ path: '' })), updReset: vi.fn(async () => {}), updApply: vi.fn(async () => {}) };
+  ar = fakeZuvAr({ dataPath: WWW });
   g.AppRuntime.Plugins.ZuvAr = ar;
   g.AppRuntime.Plugins.App = { getInfo: async () => ({ version: appVer }) };
   vi.stubGlobal('fetch', vi.fn(async (u: string) => (u === UPD_BRIDGE ? new Response(BRIDGE_JS) : new Response('', { status: 404 }))));
@@ -119,7 +122,8 @@ describe('installing a page copy', () => {
     expect(Object.keys(www)).not.toContain('www/upd.json');
     const writes = files.calls.filter((c) => c[0] === 'writeFile');
     expect(writes.at(-1)![1]).toBe('www/index.html');
-    expect(ar.updApply).toHaveBeenCalledWith({ path: '/data/user/0/kastrel app/data/www', ver: NEW });
+    expect(ar.applied).toEqual([{ path: WWW, ver: NEW }]);
+    expect(ar.faults).toEqual([]);
     // every site file came through the app's client, with the cache defeated
     expect(http.calls.every((c) => /\?u=\d+$/.test(c.url) && c.headers['Cache-Control'] === 'no-cache')).toBe(true);
   });
@@ -148,7 +152,7 @@ describe('installing a page copy', () => {
     await checkUpdate(false);
     await applyUpdate();
     expect(files.files('DATA')).toEqual({});
-    expect(ar.updApply).not.toHaveBeenCalled();
+    expect(ar.calls).not.toContain('updApply');
     expect(el('camNote').textContent).toBe('Не получилось обновить: ' + why);
     expect(UPD.busy).toBe(false);
     expect(el('updBtn').textContent).toBe('Обновить игру до ' + NEW);
@@ -214,7 +218,7 @@ describe('the check', () => {
     await checkUpdate(true);
     expect(el('updBtn').classList.contains('hidden')).toBe(false);
     expect(NAVDOT.upd).toBe(true);
-    expect(ar.updApply).toHaveBeenCalledTimes(installs ? 1 : 0);
+    expect(ar.applied).toHaveLength(installs ? 1 : 0);
     expect(UPD.auto).toBe(installs);
     dlgCancel?.();
   });

@@ -10,7 +10,8 @@ export function installSharePlugins(g) {
   const dirs = {};
   const folder = (d) => (dirs[d] = dirs[d] || {});
   const encs = {};
-  const base = (directory) => Filesystem.root + String(directory).toLowerCase() + '/';
+  // the app's data folder is the phone's files folder of the app, the cache its cache
+  const base = (directory) => Filesystem.root + (directory === 'DATA' ? 'files' : String(directory).toLowerCase()) + '/';
   const Filesystem = {
     calls: [],
     failWrite: '',
