@@ -49,6 +49,10 @@ describe('the result screen of each ending', () => {
   const rows: [string, Setup, 'lost' | 'patrol', Want | ((w: Want) => Want)][] = [
     ['lives out, first game', {}, 'lost', { title: 'Район захвачен', big: '500', text: HELD, rec: true, share: 'Бросить вызов друзьям' }],
     ['lives out at exactly the best', { best: 500 }, 'lost', { title: 'Район захвачен', big: '500', text: HELD, rec: false, share: 'Бросить вызов друзьям' }],
+    ['lives out without a point, first game', { g: { score: 0 } }, 'lost', {
+      title: 'Район захвачен', big: '0', rec: false, share: 'Бросить вызов друзьям',
+      text: 'Пришельцы забрали последних жителей. Держи палец на экране — огонь идёт в центр прицела.',
+    }],
     ['lives out below the best', { best: 12000 }, 'lost', { title: 'Район захвачен', big: '500', text: 'Рекорд — ' + n(12000) + '. Ещё чуть-чуть!', rec: false, share: 'Бросить вызов друзьям' }],
     ['lives out with auto-fire', { best: 900, autofire: true }, 'lost', {
       title: 'Район захвачен', big: '500', rec: false, share: 'Бросить вызов друзьям',

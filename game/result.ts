@@ -77,9 +77,10 @@ export function gameOver(): void {
   if (!g || g.done) return;
   put('overTitle', 'Район захвачен');
   put('finalScore', fmt(g.score));
-  let t = g.score >= ST.best || ST.best <= 0
-    ? 'Пришельцы забрали последних жителей. Но ты держался дольше всех.'
-    : 'Рекорд — ' + fmt(ST.best) + '. Ещё чуть-чуть!';
+  // a game without a point is no record to praise
+  let t = g.score <= 0 ? 'Пришельцы забрали последних жителей. Держи палец на экране — огонь идёт в центр прицела.'
+    : g.score >= ST.best || ST.best <= 0 ? 'Пришельцы забрали последних жителей. Но ты держался дольше всех.'
+      : 'Рекорд — ' + fmt(ST.best) + '. Ещё чуть-чуть!';
   if (SET.autofire) t += ' Автоогонь: очки ×0,7 — выключи в настройках, будет больше.';
   put('finalText', t);
   finish(false);

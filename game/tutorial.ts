@@ -1,6 +1,7 @@
 // Tutorial hints and the radar. One hint at a time in a bubble at the bottom,
 // up until the player does what it asks; each is shown at most once per phone.
 import { $ } from '../shell/platform';
+import { probeAdd } from '../shell/probe';
 import { SET } from '../shell/settings';
 import { nowS } from '../shell/env';
 import { ctx, W, H, PPD } from '../shell/screen';
@@ -320,4 +321,9 @@ export function drawRadar(now: number): void {
     }
   }
   k.globalAlpha = 1;
+}
+
+/** Browser tests: the hint up, its bits and the radar's place. */
+export function tutProbe(): void {
+  probeAdd('tut', () => ({ id: COACH.id, text: COACH.text, t: COACH.t, bits: ST.tut, rad: { x: RAD.x, y: RAD.y, R: RAD.R } }));
 }

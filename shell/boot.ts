@@ -16,6 +16,7 @@ import { progressLoad } from '../game/progress';
 import { mastMigrate } from '../game/mastery';
 import { chalInit } from '../game/challenge';
 import { gameProbe } from '../game/newgame';
+import { tutProbe } from '../game/tutorial';
 import { keysInit, fireInit } from '../game/input';
 import { consentInit, consented } from '../online/consent';
 import { accLoad, accSync, accProbe } from '../online/account';
@@ -157,6 +158,7 @@ export function boot(): void {
     step('game probe', () => gameProbe());
     step('view probe', () => viewProbe());
     step('ARCore probe', () => arProbe());
+    step('tutorial probe', () => tutProbe());
     step('perf probe', () => perfProbe());
     step('looks probe', () => g3Probe());
     step('account probe', () => accProbe());
