@@ -109,7 +109,7 @@ export function renderSet(): void {
 
 /** A switch: flipped and saved, then what it changes at once, then a click tone. */
 export function switchClick(btn: HTMLElement, key: SwitchKey): void {
-  if (key === 'push' || key === 'pushOver') { pushToggle(btn, key); return; }
+  if (key === 'push' || key === 'pushOver') { void pushToggle(btn, key); return; }
   const on = !SET[key];
   SET[key] = on;
   saveSet();
