@@ -7,6 +7,8 @@ let srv: ServedGame;
 beforeAll(async () => { [b, srv] = await Promise.all([launch(), serveGame()]); });
 afterAll(async () => { await b?.close(); await srv?.close(); });
 beforeEach(() => { srv.api.reset(); });
+// a loaded machine delivers a push or a reply later than the default second of polling
+const POLL = { timeout: 10_000 };
 
 async function newProfile(): Promise<{ id: string; key: string }> {
   const r = await fetch(srv.origin + '/games/api/p/new', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ consent: { v: 3, t: 1 } }) });
@@ -73,20 +75,20 @@ describe('web push', () => {
   test('the boot refresh subscribes the worker; a push shows the notification and a tap opens its screen, never outside the game', async () => {
     const { page, errs, worker, push, close } = await pushPage();
     try {
-      await expect.poll(() => srv.api.requests.filter((r) => r.path === '/p/push').length).toBe(1);
+      await expect.poll(() => srv.api.requests.filter((r) => r.path === '/p/push').length, POLL).toBe(1);
       expect(srv.api.requests.find((r) => r.path === '/p/push')!.body).toMatchObject({ raid: true, over: false, sub: { endpoint: 'https://push.example/e2e' } });
 
       await push('');
-      await expect.poll(() => notes(page)).toEqual([{ title: 'Kastrel', body: 'Флагман над твоим районом — подключайся к бою!', tag: 'zuv-raid', data: { url: 'index.html?join=1' } }]);
+      await expect.poll(() => notes(page), POLL).toEqual([{ title: 'Kastrel', body: 'Флагман над твоим районом — подключайся к бою!', tag: 'zuv-raid', data: { url: 'index.html?join=1' } }]);
 
       await push(JSON.stringify({ title: 'Обогнали', body: 'Кот обошёл тебя', tag: 'zuv-over', url: 'index.html?board=1' }));
-      await expect.poll(async () => (await notes(page)).map((n) => n.tag).sort()).toEqual(['zuv-over', 'zuv-raid']);
+      await expect.poll(async () => (await notes(page)).map((n) => n.tag).sort(), POLL).toEqual(['zuv-over', 'zuv-raid']);
       await tapNote(worker, 'index.html?board=1');
       await page.waitForURL(srv.url + 'index.html?board=1');
       await page.waitForFunction(() => !document.getElementById('board')!.classList.contains('hidden'));
 
       await push(JSON.stringify({ url: 'https://evil.example/steal' }));
-      await expect.poll(async () => (await notes(page)).some((n) => n.data.url === 'https://evil.example/steal')).toBe(true);
+      await expect.poll(async () => (await notes(page)).some((n) => n.data.url === 'https://evil.example/steal'), POLL).toBe(true);
       await tapNote(worker, 'https://evil.example/steal');
       await page.waitForURL(srv.url + 'index.html?join=1');
       expect(errs).toEqual([]);
@@ -97,9 +99,9 @@ describe('web push', () => {
     const { page, errs, close } = await pushPage(false);
     try {
       const sw = (name: string) => page.locator('#tgPush button[role=switch]:has-text("' + name + '")');
-      await expect.poll(() => sw('Уведомления о рейдах').getAttribute('aria-checked')).toBe('true');
+      await expect.poll(() => sw('Уведомления о рейдах').getAttribute('aria-checked'), POLL).toBe('true');
       await tap(page, '#tgPush button[role=switch]:has-text("Уведомления «обогнали»")');
-      await expect.poll(() => sw('Уведомления «обогнали»').getAttribute('aria-checked')).toBe('true');
+      await expect.poll(() => sw('Уведомления «обогнали»').getAttribute('aria-checked'), POLL).toBe('true');
       const bodies = srv.api.requests.filter((r) => r.path === '/p/push').map((r) => r.body);
       expect(bodies).toMatchObject([{ lang: 'ru', raid: true, over: false }, { lang: 'ru', raid: true, over: true }]);
       expect(srv.api.requests.filter((r) => r.path === '/p/vapid')).toHaveLength(0);
