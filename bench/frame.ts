@@ -2,7 +2,7 @@
 // seeded heavy scene (the flagship wave with 24 UFOs of mixed kinds and a full
 // effect list), at 1× and 4× CPU throttling. Per-stage work from the frame's own
 // timings, boot to the first frame, and the page's bundle size.
-//   node bench/run.mjs frame [--no-build] [--frames=600] [--boots=5] [--profile]
+//   node bench/run.mjs frame [--no-build] [--frames=600] [--boots=21] [--level-frames=200] [--profile]
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -37,6 +37,8 @@ const SCENE_FX = 600;
  */
 const BOOM_FX = 560;
 const BOOM_EVERY_MS = 1000;
+/** Graphics levels, high to light; every scene holds one, so a governor reacting to this machine's frame rate never mixes them. */
+const LEVELS = [2, 1, 0];
 
 type Sizes = { files: { file: string; raw: number; gzip: number }[]; raw: number; gzip: number; html: { raw: number; gzip: number } };
 
@@ -69,7 +71,7 @@ function hasProbe(dir: string): boolean {
 
 type Zuv = {
   frames: number; S: any; PF: Record<Stage, number>;
-  play: (m: string) => void; ufoAt: (k: string) => number; boom: (i: number) => void;
+  play: (m: string) => void; ufoAt: (k: string) => number; boom: (i: number) => void; gqHold: (lv: number) => void;
 };
 
 /** Init script: the performance-clock time of the first two frame callbacks. */
@@ -350,7 +352,7 @@ type Scene = {
   main: Record<string, number>; load: Record<string, number>;
 };
 
-async function openScene(b: Browser, url: string, rate: number, boom = false) {
+async function openScene(b: Browser, url: string, rate: number, boom = false, lv = 2) {
   const ctx = await phoneContext(b);
   // seeded: the page's random source is Math.random behind its env seam
   await ctx.addInitScript(() => {
@@ -363,12 +365,13 @@ async function openScene(b: Browser, url: string, rate: number, boom = false) {
   await isolate(page);
   const cdp = await throttled(page, rate);
   await openGame(page, url);
+  await page.evaluate((lv) => (window as unknown as { __zuv: Zuv }).__zuv.gqHold(lv), lv);
   const scene = await page.evaluate(heavyScene, { kinds: SCENE_KINDS, fx: boom ? BOOM_FX : SCENE_FX, seed: 7, boomMs: boom ? BOOM_EVERY_MS : 0 });
   return { ctx, page, cdp, scene, errs };
 }
 
-async function frames(b: Browser, url: string, rate: number, n: number, boom = false): Promise<Scene> {
-  const { ctx, page, cdp, scene, errs } = await openScene(b, url, rate, boom);
+async function frames(b: Browser, url: string, rate: number, n: number, boom = false, lv = 2): Promise<Scene> {
+  const { ctx, page, cdp, scene, errs } = await openScene(b, url, rate, boom, lv);
   await page.evaluate(sampleFrames, 120);
   const r = await page.evaluate(sampleFrames, n);
   const main = await traced(page, cdp, 4);
@@ -413,6 +416,7 @@ export async function main(args: string[]): Promise<number> {
   const o = opts(args);
   const n = Number(o.frames ?? 600);
   const nb = Number(o.boots ?? 21);
+  const nl = Number(o['level-frames'] ?? 200);
   // the bench reads the page through its test probe, which only such a build has
   process.env.VITE_ZUV_PROBE = '1';
   if (!o['no-build'] || !hasProbe('dist')) await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
@@ -423,6 +427,7 @@ export async function main(args: string[]): Promise<number> {
   const chromium = b.version();
   const out: { rate: number; boot: Boot; scene: Scene }[] = [];
   const booms: Scene[] = [];
+  const levels: { rate: number; lv: number; s: Scene }[] = [];
   let hot: Awaited<ReturnType<typeof profile>> | null = null;
   let bootHot: Awaited<ReturnType<typeof bootProfile>> | null = null;
   try {
@@ -431,6 +436,7 @@ export async function main(args: string[]): Promise<number> {
     for (const rate of RATES) bs.push(await boots(b, srv.url, rate, nb));
     for (const [i, rate] of RATES.entries()) out.push({ rate, boot: bs[i]!, scene: await frames(b, srv.url, rate, n) });
     for (const rate of RATES) booms.push(await frames(b, srv.url, rate, n, true));
+    for (const rate of RATES) for (const lv of LEVELS) levels.push({ rate, lv, s: await frames(b, srv.url, rate, nl, true, lv) });
     if (o.profile) {
       // names survive only in an unminified build
       const plain = path.resolve('bench/.out/dist-plain');
@@ -449,7 +455,7 @@ export async function main(args: string[]): Promise<number> {
   const m = machine({ chromium });
   console.log(`Machine: ${m.cpu}, ${m.nproc} threads, ${m.mem}; ${m.os}; Node ${m.node}; load ${m.load}; Chromium ${m.chromium}`);
   const sc = out[0]!.scene.scene;
-  console.log(`Scene: flagship wave, ${sc.ufos} UFOs (${sc.onScreen} on screen), ${sc.fx} effect records; phone 844×390 at DPR 3; one graphics level (no quality levels yet)`);
+  console.log(`Scene: flagship wave, ${sc.ufos} UFOs (${sc.onScreen} on screen), ${sc.fx} effect records; phone 844×390 at DPR 3; graphics level held at 2 (high) but in the per-level table`);
   const head = ['CPU', 'stage', 'median ms', 'p95 ms', 'p99 ms', 'max ms', 'p95 of 16.7 ms'];
   const rows: (string | number)[][] = [];
   for (const { rate, scene } of out) {
@@ -470,6 +476,12 @@ export async function main(args: string[]): Promise<number> {
     brows.push([s.rate + '×', 'frame gap', s.gap.med, s.gap.p95, s.gap.p99, s.gap.max, num(1000 / s.gap.med, 1) + ' fps']);
   }
   console.log(table(`Explosions scene: the flagship's bright death and chain every ${BOOM_EVERY_MS / 1000} s over ${BOOM_FX} long-lived records (${n} frames)`, head, brows));
+  const lrows = levels.map(({ rate, lv, s }) => {
+    const t = s.stages.tot!, st = (k: Stage) => (s.stages[k] ? s.stages[k]!.p95 : '—');
+    return [rate + '×', lv, t.med, t.p95, st('gl'), st('ufo'), st('fx'), st('hud'), s.fxLen.med, s.main['commit and canvas raster']!, num(1000 / s.gap.med, 1) + ' fps'];
+  });
+  console.log(table(`Per graphics level: the explosions scene held at each level (${nl} frames; stage columns are p95 ms)`,
+    ['CPU', 'level', 'tot median ms', 'tot p95 ms', 'gl', 'ufo', 'fx', 'hud', 'effect records', 'commit and raster ms', 'frame rate'], lrows));
   console.log(table('Explosions scene, main thread per frame from a trace (ms)', ['CPU', ...Object.keys(TRACED)],
     booms.map((s) => [s.rate + '×', ...Object.keys(TRACED).map((k) => s.main[k]!)])));
   console.log(table('Main thread per frame from a trace (ms; the canvas is software-rasterised in the commit here)', ['CPU', ...Object.keys(TRACED)],
@@ -504,6 +516,6 @@ export async function main(args: string[]): Promise<number> {
     console.log(table(`Self time of one boot at 4×, unminified build (${num(bootHot.total)} ms sampled)`, ['function', 'where', 'ms', '%'],
       [...bootHot.outside, ...bootHot.rows].map((r) => [r.fn, r.at, r.ms, num(r.pct, 1)])));
   }
-  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, booms, sizes, verdict, hot, bootHot });
+  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, booms, levels, sizes, verdict, hot, bootHot });
   return 0;
 }

@@ -38,4 +38,11 @@ describe('numbers', () => {
     // a no-break space groups Russian thousands
     expect(fmt(n, opts).replace(/\s/g, ' ')).toBe(want);
   });
+
+  test.each(['ru', 'en'] as const)('%s: the quick path for small whole numbers writes what the locale would', (lang) => {
+    useStorage({ zuv_lang: lang });
+    langInit('');
+    const nf = new Intl.NumberFormat(LCL);
+    for (const n of [0, -0, 7, -7, 42, 999, -999, 1000, -1000, 12.5, 0.1, 1e21, NaN, Infinity]) expect(fmt(n), String(n)).toBe(nf.format(n));
+  });
 });

@@ -22,6 +22,9 @@ const NF = new Map<Intl.NumberFormatOptions | undefined, Intl.NumberFormat>();
 
 /** A number formatted for the interface language; pass a shared options record. */
 export function fmt(n: number, opts?: Intl.NumberFormatOptions): string {
+  // a whole number under a thousand reads the same in both languages: the first formatter
+  // loads the locale's data, a tenth of a second of a slow phone's boot
+  if (!opts && Number.isInteger(n) && n > -1000 && n < 1000 && !Object.is(n, -0)) return String(n);
   let f = NF.get(opts);
   if (!f) {
     f = new Intl.NumberFormat(LCL, opts);

@@ -3,7 +3,7 @@ import { nowMs } from './env';
 import { QS, STRONG } from './platform';
 import { SET } from './settings';
 import { log } from './log';
-import { probeAdd } from './probe';
+import { probeAdd, probeFn } from './probe';
 import { cam, angDiff } from './view';
 import { trFrame } from './trace';
 import { S, gameRunning, type Game } from '../game/state';
@@ -182,6 +182,8 @@ export function pfInfo() {
 export function perfProbe(): void {
   probeAdd('PF', () => PF);
   probeAdd('GQ', () => ({ ...GQ, chk: GQ.chk && { t: GQ.chk.t, fps: GQ.chk.fps, lv: GQ.chk.lv }, fps: fpsAvg, lite: LITE.on }));
+  // the frame bench measures each level: held as a capped governor holds it, until the setting is applied
+  probeFn('gqHold', (lv: number) => { GQ.chk = null; GQ.cap = true; gqSet(lv, 'проба'); });
 }
 
 export function dbgToggle(): void { DBG = !DBG; }

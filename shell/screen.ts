@@ -24,9 +24,10 @@ export function resize(): void {
   W = globalThis.innerWidth || 0;
   H = globalThis.innerHeight || 0;
   if (cv) {
+    // no drawing call here: the first one makes the canvas's pixels, and every frame sets
+    // the pixel-ratio scale before it draws, so the boot leaves that to the first drawn frame
     cv.width = Math.round(W * DPR);
     cv.height = Math.round(H * DPR);
-    ctx?.setTransform(DPR, 0, 0, DPR, 0, 0);
   }
   PPD = Math.max(W, H) / 64;
   for (const f of onResize) f();

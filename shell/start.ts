@@ -60,7 +60,8 @@ export function renderStart(): void {
   renderLinkAsk();
   navDots();
   renderDaily();
-  void communeLoad();
+  // asked in a task of its own: a page's first request holds a slow phone's boot for tens of milliseconds
+  setTimeout(() => void communeLoad(), 0);
   put('chalInfo', chalLine());
   const rc = $('rankCard');
   // built from the rank table and numbers only: no outside text

@@ -45,7 +45,8 @@ describe('canvas sizing', () => {
     resize();
     expect([W, H, DPR, PPD]).toEqual([w, h, 2, 12.5]);
     expect([cv.width, cv.height]).toEqual([2 * w, 2 * h]);
-    expect(ctx.setTransform).toHaveBeenLastCalledWith(2, 0, 0, 2, 0, 0);
+    // the frame sets the scale before it draws: a drawing call here would make the pixels during the boot
+    expect(ctx.setTransform).not.toHaveBeenCalled();
   });
 
   test('dpr=1 in the address keeps a sharp phone at one canvas pixel per CSS pixel', () => {
