@@ -1,8 +1,9 @@
-// The page inside the app with the AR plug-in's stand-in: ARCore tracks, the
-// room scan runs, saucers fly metres away, and a real panel hides one.
+// The page inside the app with the stand-ins of its AR and vision plug-ins:
+// ARCore tracks, the room scan runs, saucers fly metres away and a real panel
+// hides one; native vision finds a sofa that covers a saucer behind it.
 import { describe, test, expect, beforeAll, afterAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launch, serve, bundle, openPhone, tap, waitGame, type Served } from './helpers';
+import { launch, serve, bundle, openPhone, tap, waitGame, virtualSensor, holdLevel, type Served } from './helpers';
 
 let b: Browser, srv: Served, bridge: string;
 beforeAll(async () => { [b, srv, bridge] = await Promise.all([launch(), serve(), bundle('e2e/pages/arBridge.ts')]); });
@@ -96,6 +97,47 @@ describe('ARCore in the app', () => {
         a.state.world = a.room;
       });
       await expect.poll(() => saucerPixels(page), { timeout: 5000 }).toBeGreaterThan(200);
+      expect(errs).toEqual([]);
+    } finally {
+      await close();
+    }
+  });
+
+  test('native vision: a saucer behind a sofa is covered once two frames agree, and shots hit the sofa', async () => {
+    const settings = `localStorage.setItem('zuv_set', ${JSON.stringify(JSON.stringify({ v: 6, ar: false, smart: true }))});`;
+    const { page, errs, close } = await openPhone(b, srv.url, '', bridge + '\n' + settings);
+    try {
+      const vs = await virtualSensor(page);
+      await page.evaluate(() => (window as unknown as Win).__ar.runVision(150));
+      await tap(page, '#play');
+      await waitGame(page, { running: true });
+      await holdLevel(page, vs);
+      await page.evaluate(() => (window as unknown as Win).__ar.vis.emit('vstate', { state: 'ready' }));
+      const u = await page.evaluate(() => {
+        const z = (window as unknown as Win).__zuv;
+        const i = z.ufoAt('saucer');
+        const s = z.S.ufos[i];
+        z.S.ufos.splice(0, z.S.ufos.length, s);
+        z.S.toSpawn.length = 0;
+        // it stays where it is: no beam, no hiding
+        Object.assign(s, { timer: 999, hideCd: 999, layer: 0.3 });
+        return { layer: s.layer };
+      });
+      expect(u.layer).toBe(0.3);
+      // a bare wall first: a room, nothing in front
+      await page.evaluate(() => { (window as unknown as Win).__ar.state.frame = { bg: 77 }; });
+      await page.waitForFunction(() => (window as unknown as Win).__zuv.scene.env === 'room');
+      await expect.poll(() => saucerPixels(page), { timeout: 10_000 }).toBeGreaterThan(200);
+      // a sofa across the middle, nearer than the saucer's layer
+      await page.evaluate(() => {
+        (window as unknown as Win).__ar.state.frame = { bg: 77, things: [{ id: 23, x0: 12, y0: 8, x1: 29, y1: 30, near: 179 }] };
+      });
+      await page.waitForFunction(() => ((window as unknown as Win).__zuv.S.ufos[0]?.voccN ?? 0) >= 2, null, { timeout: 10_000 });
+      await expect.poll(() => saucerPixels(page), { timeout: 5000 }).toBeLessThan(20);
+      const hp = await page.evaluate(() => (window as unknown as Win).__zuv.S.ufos[0].hp);
+      await page.touchscreen.tap(420, 250);
+      await page.waitForFunction(() => (window as unknown as Win).__zuv.S.shots > 0);
+      expect(await page.evaluate(() => (window as unknown as Win).__zuv.S.ufos[0].hp)).toBe(hp);
       expect(errs).toEqual([]);
     } finally {
       await close();

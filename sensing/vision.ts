@@ -201,8 +201,10 @@ export function visCovers(d: VisGrid, labels: Uint8Array): void {
       if (x > maxx) maxx = x;
       if (y < miny) miny = y;
       if (y > maxy) maxy = y;
-      const nb = [x > 0 ? j - 1 : -1, x < gw - 1 ? j + 1 : -1, y > 0 ? j - gw : -1, y < gh - 1 ? j + gw : -1];
-      for (const k of nb) if (k >= 0 && !seen[k] && o[k] && labels[k] === id) { seen[k] = 1; q[tail++] = k; }
+      for (let n = 0; n < 4; n++) {
+        const k = n === 0 ? (x > 0 ? j - 1 : -1) : n === 1 ? (x < gw - 1 ? j + 1 : -1) : n === 2 ? (y > 0 ? j - gw : -1) : (y < gh - 1 ? j + gw : -1);
+        if (k >= 0 && !seen[k] && o[k] && labels[k] === id) { seen[k] = 1; q[tail++] = k; }
+      }
     }
     const n = tail, rows = maxy - miny + 1, nr = sum / n / 255;
     // small, low or far things are no cover
