@@ -6,7 +6,7 @@ import { launch, phoneContext, serveGame, watchErrors, virtualSensor, type Serve
 
 let b: Browser;
 let srv: ServedGame;
-beforeAll(async () => { [b, srv] = await Promise.all([launch(), serveGame()]); });
+beforeAll(async () => { [b, srv] = await Promise.all([launch({ camera: true }), serveGame()]); });
 afterAll(async () => { await b?.close(); await srv?.close(); });
 
 const PAUSES = [2500, 5000, 7500]; // ms after the start of the feed, each 450 ms long
@@ -71,6 +71,39 @@ test('planned sensor silences show as gaps, a touched one as touched, and the re
   expect(errs).toEqual([]);
   await ctx.close();
 }, 60_000);
+
+test('the conditions: camera and sound together make one key, the load paints, full screen notes what it cannot lock', async () => {
+  const ctx = await phoneContext(b);
+  const page = await ctx.newPage();
+  const errs = watchErrors(page);
+  await page.goto(srv.url + 'sensor.html');
+  await page.touchscreen.tap(...(await center(page, '#go')));
+  for (const id of ['#tCam', '#tMus']) await page.touchscreen.tap(...(await center(page, id)));
+  await page.waitForFunction(() => document.getElementById('mode')!.textContent === 'камера + звук');
+  await page.waitForFunction(() => /^(Задержка камеры: \d+ мс|Камера не сообщает)/.test(document.getElementById('state')!.textContent!), null, { timeout: 10_000 });
+  expect(await page.locator('#cam').isVisible()).toBe(true);
+  // the loop runs: notes are scheduled on a running audio clock
+  expect(await page.evaluate(async () => { await new Promise((r) => setTimeout(r, 300)); return document.getElementById('state')!.textContent!.includes('звук:'); })).toBe(false);
+  await page.touchscreen.tap(...(await center(page, '#tCam')));
+  await page.waitForFunction(() => document.getElementById('mode')!.textContent === 'звук');
+  expect(await page.locator('#cam').isVisible()).toBe(false);
+  await page.touchscreen.tap(...(await center(page, '#tBusy')));
+  await page.waitForFunction(() => {
+    const d = (document.getElementById('busy') as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, 360, 200).data;
+    let lit = 0;
+    for (let i = 0; i < d.length; i += 4) if (d[i]! + d[i + 1]! + d[i + 2]! > 200) lit++;
+    return lit > 2000;
+  });
+  await page.touchscreen.tap(...(await center(page, '#tFs')));
+  await page.waitForFunction(() => document.getElementById('mode')!.textContent === 'нагрузка + звук + полный экран');
+  await page.waitForFunction(() => !!document.fullscreenElement);
+  await page.waitForFunction(() => document.getElementById('state')!.textContent!.includes('полный экран: NotSupportedError'));
+  // leaving full screen by other means unticks the box
+  await page.evaluate(() => document.exitFullscreen());
+  await page.waitForFunction(() => document.getElementById('mode')!.textContent === 'нагрузка + звук');
+  expect(errs).toEqual([]);
+  await ctx.close();
+});
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
