@@ -4,7 +4,7 @@
 import { $, el, QS, IOS, NATIVE } from '../shell/platform';
 import { store } from '../shell/store';
 import { log } from '../shell/log';
-import { fmt } from '../shell/lang';
+import { fmt, tr } from '../shell/lang';
 import { wallMs } from '../shell/env';
 import { SITE, FORMER_HOST } from '../shell/config';
 import { SET, setMerge, saveSet } from '../shell/settings';
@@ -103,7 +103,8 @@ export function renderProfile(note?: string): void {
   const nick = profNick();
   const head = $('pfHead');
   if (head) {
-    const av = el('div', 'pfAv', Array.from(nick.trim())[0]?.toUpperCase() ?? '?');
+    // the initial of the nickname as it reads (a generated one reads in English there)
+    const av = el('div', 'pfAv', Array.from(tr(nick).trim())[0]?.toUpperCase() ?? '?');
     const who = el('div', 'pfWho');
     const rank = el('span', 'pfRank');
     rank.innerHTML = rankBadge(k.i);

@@ -11,6 +11,7 @@ import { SCREENS, shown } from './screens';
 import { fpsAvg, GQ, LITE, pfInfo } from './perf';
 import { TR, TRS } from './trace';
 import { nowS } from './env';
+import { LANG } from './lang';
 import { S, gameRunning } from '../game/state';
 import { AR, arDiag } from '../sensing/ar';
 import { VIS, visDiag } from '../sensing/vision';
@@ -18,6 +19,8 @@ import { camLive, VL, vsyncOn } from '../sensing/camera';
 import { sceneInfo } from '../sensing/scene';
 
 const r2 = (v: number) => Math.round(v * 100) / 100;
+// a one-letter unit is picked by language: as a dictionary key it would also take the preposition
+const SEC = (): string => (LANG === 'en' ? ' s' : ' с');
 
 /** The state snapshot: every 5 s of play into the log; with the traces for a developer report. */
 export function diagSnap(full: boolean) {
@@ -68,14 +71,14 @@ export function dbgLines(): string[] {
     ].join(' · '));
     const d = a.dep;
     out.push([
-      'глубина: ' + (d ? `валид ${dbgNum(d.valid)} близко ${dbgNum(d.near)} м медиана ${dbgNum(d.med)} м ${dbgNum(d.age)} с` : 'нет'),
+      'глубина: ' + (d ? `валид ${dbgNum(d.valid)} близко ${dbgNum(d.near)} м медиана ${dbgNum(d.med)} м ${dbgNum(d.age)}${SEC()}` : 'нет'),
       'пол ' + dbgNum(a.floor), 'потолок ' + dbgNum(a.ceil), 'плоск. ' + a.planes,
     ].join(' · '));
   }
   const sc = sceneInfo();
   const on = sc.state !== 'off' && sc.state !== 'disabled';
   out.push([
-    'нейросеть: ' + (on ? sc.state : 'выкл') + (sc.state === 'ready' ? ` ${dbgNum(sc.ms)} мс раз в ${dbgNum(sc.every)} с` : ''),
+    'нейросеть: ' + (on ? sc.state : 'выкл') + (sc.state === 'ready' ? ` ${dbgNum(sc.ms)} мс раз в ${dbgNum(sc.every)}${SEC()}` : ''),
     'яркость ' + dbgNum(sc.luma) + (sc.dark ? ' (темно)' : ''),
     'env ' + (sc.env || '—'),
   ].join(' · '));
