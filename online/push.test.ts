@@ -7,7 +7,7 @@ import { SET } from '../shell/settings';
 import { LOG, logInit } from '../shell/log';
 import { wallMs } from '../shell/env';
 import { loadPage } from '../test/page';
-import { standIn, fresh, consent, withProfile, seen, drive, type Stand } from '../test/online';
+import { pageAt, standIn, fresh, consent, withProfile, seen, drive, type Stand } from '../test/online';
 
 /** The browser's worker, push and notification services, as far as the game uses them. */
 function fakeBrowser(o: { perm?: NotificationPermission; sub?: boolean } = {}) {
@@ -39,7 +39,7 @@ function fakeBrowser(o: { perm?: NotificationPermission; sub?: boolean } = {}) {
 let stand: Stand;
 beforeAll(async () => {
   stand = await standIn();
-  (window as unknown as { happyDOM: { setURL: (u: string) => void } }).happyDOM.setURL(stand.origin + '/games/zuv/');
+  pageAt(stand);
 });
 afterAll(async () => { await stand.close(); });
 beforeEach(() => { stand.api.reset(); apiSet(stand.base); loadPage(); logInit(); delete SET.push; delete SET.pushOver; });

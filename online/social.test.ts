@@ -13,12 +13,11 @@ import { logInit } from '../shell/log';
 import { showScreen } from '../shell/screens';
 import { tgHash } from '../tools/game-server.mjs';
 import { loadPage } from '../test/page';
-import { standIn, fresh, consent, withProfile, seen, drive, quiet, rec, type Stand } from '../test/online';
+import { pageAt, standIn, fresh, consent, withProfile, seen, drive, quiet, rec, type Stand } from '../test/online';
 
 const TOKEN = '4242:tests-own-bot-token';
 let stand: Stand;
-const happy = () => (window as unknown as { happyDOM: { setURL: (u: string) => void } }).happyDOM;
-const at = (q: string) => happy().setURL(stand.origin + '/games/zuv/index.html' + q);
+const at = (q: string) => pageAt(stand, '/games/zuv/index.html' + q);
 beforeAll(async () => { stand = await standIn(); stand.api.opts.social.tgToken = TOKEN; at(''); });
 afterAll(async () => { await stand.close(); });
 beforeEach(() => { stand.api.reset(); apiSet(stand.base); loadPage(); logInit(); socialSet(null); at(''); });

@@ -7,7 +7,7 @@ import { R } from './raid';
 import { apiSet } from './api';
 import { SET } from '../shell/settings';
 import { G3 } from '../graphics/atlas';
-import { standIn, deadBase, fresh, consent, quiet, play, type Stand } from '../test/online';
+import { pageAt, standIn, deadBase, fresh, consent, quiet, play, type Stand } from '../test/online';
 
 const SHOW = vi.hoisted(() => ({ best: null as string | null }));
 vi.mock('../graphics/showcase', () => ({ get BEST() { return SHOW.best; } }));
@@ -15,8 +15,7 @@ vi.mock('../graphics/showcase', () => ({ get BEST() { return SHOW.best; } }));
 let stand: Stand;
 beforeAll(async () => {
   stand = await standIn();
-  // the page and its server share an origin, as on the site
-  (window as unknown as { happyDOM: { setURL: (u: string) => void } }).happyDOM.setURL(stand.origin + '/games/zuv/');
+  pageAt(stand);
 });
 afterAll(async () => { await stand.close(); });
 beforeEach(() => { stand.api.reset(); apiSet(stand.base); SHOW.best = null; SET.tele = true; document.body.innerHTML = '<p id="finalText">Итог.</p>'; });

@@ -6,12 +6,12 @@ import { platformSet } from './platform';
 import { apiSet } from '../online/api';
 import { accSet } from '../online/account';
 import { loadPage } from '../test/page';
-import { standIn, fresh, seen, drive, quiet, type Stand } from '../test/online';
+import { pageAt, standIn, fresh, seen, drive, quiet, type Stand } from '../test/online';
 
 let stand: Stand;
 beforeAll(async () => {
   stand = await standIn();
-  (window as unknown as { happyDOM: { setURL: (u: string) => void } }).happyDOM.setURL(stand.origin + '/games/zuv/');
+  pageAt(stand);
 });
 afterAll(async () => { await stand.close(); });
 beforeEach(() => {

@@ -43,6 +43,11 @@ export async function standIn(o: { rateMs?: number } = {}): Promise<Stand> {
   return { api: s.api, origin: s.origin, base, close: async () => { globalThis.fetch = realFetch; await s.close(); } };
 }
 
+/** The test document's address, on the stand-in's origin as the page is on the site (happy-dom only). */
+export function pageAt(stand: Stand, rest = '/games/zuv/'): void {
+  (window as unknown as { happyDOM: { setURL: (u: string) => void } }).happyDOM.setURL(stand.origin + rest);
+}
+
 /** A port that refuses connections. */
 export async function deadBase(): Promise<string> {
   const srv = http.createServer();
