@@ -195,9 +195,9 @@ describe('limits and fallbacks', () => {
     expect(g3Def('scout')).toBe(D);
   });
 
-  test('ships have no builder yet and build nothing; other kinds have no look', () => {
+  test('ships build through their own builders without unwrap or pilot; a kind without a look builds nothing', () => {
     G3.gl = fakeGl().gl;
-    expect(g3Build('shadow')).toBeNull();
+    for (const k of ['shadow', 'sickle', 'wedge', 'levi']) expect(g3Build(k)).toMatchObject({ st: 28, p: 0, dn: 0, bl: 0.95 });
     expect(g3Build('drone')).toBeNull();
   });
 

@@ -205,7 +205,7 @@ function slotOf(D: Look, p: Part): number {
   return tx >= 1 && tx <= 3 && D.dtex?.[tx - 1] ? tx : 0;
 }
 
-/** A look's geometry at a level and detail; throws above the vertex limit; none for a ship without a builder yet. */
+/** A look's geometry at a level and detail; throws above the vertex limit; none without a look or builder. */
 export function g3Geom(kind: string, lv = 1, lod = 0, D: Look | null = g3Def(kind)): Geom | null {
   if (!D) return null;
   if (D.gen) return shipGeom(kind, lod, D);
