@@ -34,7 +34,7 @@ export type Ufo = {
   hide?: Hide | null; hideCd?: number;
   vocc?: unknown; voccN?: number; voccVer?: number; occ?: unknown; occN?: number; occVer?: number;
   // drawing
-  hd?: unknown; spin?: number; _hdT?: number; _t3?: unknown; _bot?: unknown; _artBot?: unknown; edYaw?: number;
+  hd?: number; spin?: number; _hdT?: number; _t3?: { now: number; x: number; y: number; s: number; bot: number }; _bot?: unknown; _artBot?: unknown; edYaw?: number;
 };
 
 /** One effect of `S.fx`: exactly one kind flag (none for a plain particle). */

@@ -5,7 +5,6 @@
 import { store } from '../shell/store';
 import { log } from '../shell/log';
 import { apiUrl } from '../online/api';
-import { probeAdd } from '../shell/probe';
 import {
   G3K, G3KINDS, G3P, G3GS, G3GS0, G3KS, G3MS, G3CAP, G3PIL, G3TX, G3TXP, G3TEXN, isKind3,
   type Entry, type Schema, type Kind3, type KRow, type Rgb, type Pt,
@@ -320,9 +319,4 @@ export function g3Load(): void {
     if (t && t.length <= MODELS_MAX) g3Apply(JSON.parse(t));
   } catch { /* a broken cache leaves the built-in looks */ }
   setTimeout(() => void g3Fetch(), 2500);
-}
-
-/** Browser tests read the looks in force. */
-export function g3Probe(): void {
-  probeAdd('looks', () => ({ ver: UFOM.ver, kinds: Object.keys(UFOM.kinds), def: (k: string) => g3Def(k) }));
 }

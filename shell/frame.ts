@@ -2,7 +2,7 @@
 // Reads top to bottom in the order a frame runs.
 import { nowS, nowMs, rnd, nextFrame } from './env';
 import { ctx, cv, W, H, DPR } from './screen';
-import { fpsGuard, pfAdd, pfS, pfE, DBG } from './perf';
+import { fpsGuard, pfAdd, pfS, pfE, DBG, GQ } from './perf';
 import { drawDebug } from './diag';
 import { QS } from './platform';
 import { errReport } from './errors';
@@ -15,7 +15,8 @@ import { fxPass } from '../graphics/fx';
 import { cam } from './view';
 import { nsPoll } from './rotation';
 import { sqEval, sqFreeze, camFollow } from './sensorq';
-import { drawUfos, drawDrops } from '../graphics/world';
+import { sortUfos, glBatch, drawUfos, drawDrops } from '../graphics/world';
+import { G3 } from '../graphics/atlas';
 import { drawBackdrop } from '../graphics/city';
 import { drawDemo } from '../graphics/demo';
 import { BEST, FREEZE, drawBestiary } from '../graphics/showcase';
@@ -153,8 +154,13 @@ function frameBody(): void {
   if (S && ctx) {
     // 19.1 Scene world layer.
     sceneDrawWorld(now);
-    // 19.3 WebGL batch.
-    // 19.2, 19.4 UFOs, smallest first.
+    // 19.2 UFOs sorted, smallest on screen first. 19.3 WebGL batch, then 19.4 the UFOs.
+    sortUfos();
+    if (G3.ok !== false && GQ.lv > 0) {
+      pfS();
+      glBatch(now);
+      pfE('gl');
+    }
     pfS();
     drawUfos(now);
     pfE('ufo');

@@ -23,6 +23,7 @@ import { explode, boomUfo, boomFx, shieldBreak, softFlash, boomReset } from '../
 import { tickLater } from '../../game/later';
 import { kill } from '../../game/hits';
 import { LITE } from '../../shell/perf';
+import { G3 } from '../../graphics/atlas';
 
 type RGBA = [number, number, number, number];
 
@@ -38,12 +39,13 @@ function at(x: number, y: number): RGBA { return px(ctx.canvas as HTMLCanvasElem
 /** The whole of a canvas's pixels. */
 function all(c: HTMLCanvasElement): Uint8ClampedArray { return c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data; }
 
-/** Boot the way the page does: canvas sizing with its resize listener, then the sprite cache. */
+/** Boot the way the page does: canvas sizing with its resize listener, then the sprite cache. These pages test the 2D path: WebGL counts as missing. */
 function init(): void {
   document.body.innerHTML = '<canvas id="c" style="position:fixed;inset:0;width:100%;height:100%"></canvas><video id="cam"></video>';
   screenInit();
   spritesInit();
   envSet({ rnd: seeded(7) });
+  G3.ok = false;
 }
 
 /** A fresh main canvas of w × h CSS pixels at pixel ratio k (no window involved). */
