@@ -17,6 +17,8 @@ const RATES = [1, 4];
 /** Targets the page must reach: p95 frame work by CPU rate (ms), boot to the first frame at 4× (ms), own script and styles gzip (KB). */
 const WORK_P95: Record<number, number> = { 1: 4, 4: 12 };
 const BOOT_4X = 300;
+/** CPU-side cost of the WebGL batch at 1× (ms, p95). */
+const GL_P95 = 2;
 const GZIP_KB = 150;
 const FRAME_MS = 1000 / 60;
 const STAGES = ['gl', 'ufo', 'fx', 'hud', 'tot'] as const;
@@ -72,6 +74,7 @@ function hasProbe(dir: string): boolean {
 type Zuv = {
   frames: number; S: any; PF: Record<Stage, number>;
   play: (m: string) => void; ufoAt: (k: string) => number; boom: (i: number) => void; gqHold: (lv: number) => void;
+  G3: { ok?: boolean; bt: number };
 };
 
 /** Init script: the performance-clock time of the first two frame callbacks. */
@@ -271,6 +274,47 @@ function drawLoad(ms: number): Promise<Record<string, number>> {
   }, ms));
 }
 
+/**
+ * What the WebGL batch asks of the GPU per frame: every call of the context by
+ * method, the vertices drawn, the cells (one viewport each) and the batches (a
+ * new batch time). Counted through the context's own methods after the timed
+ * frames, like the canvas load.
+ */
+function glLoad(ms: number): Promise<Record<string, number>> {
+  const P = WebGLRenderingContext.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+  const acc: Record<string, number> = {};
+  const kept: [string, (...a: unknown[]) => unknown][] = [];
+  for (const m of Object.getOwnPropertyNames(P)) {
+    const d = Object.getOwnPropertyDescriptor(P, m);
+    if (!d || typeof d.value !== 'function' || m === 'constructor') continue;
+    const f = d.value as (...a: unknown[]) => unknown;
+    kept.push([m, f]);
+    P[m] = function (this: WebGLRenderingContext, ...a: unknown[]) {
+      acc[m] = (acc[m] ?? 0) + 1;
+      acc.calls = (acc.calls ?? 0) + 1;
+      if (m === 'drawArrays') acc.vertices = (acc.vertices ?? 0) + (a[2] as number);
+      return f.apply(this, a);
+    };
+  }
+  const z = (window as unknown as { __zuv: Zuv }).__zuv;
+  const f0 = z.frames;
+  let bt = z.G3.bt, batches = 0, on = true;
+  const watch = () => { if (!on) return; if (z.G3.bt !== bt) { bt = z.G3.bt; batches++; } requestAnimationFrame(watch); };
+  watch();
+  return new Promise((resolve) => setTimeout(() => {
+    on = false;
+    for (const [m, f] of kept) P[m] = f;
+    const n = Math.max(1, z.frames - f0);
+    // drawn in 3D in the last frame: a cell of that frame's batch, or rendered singly then
+    const three = (z.S?.ufos ?? []).filter((u: { _t3?: { now: number } }) => u._t3 && u._t3.now >= z.G3.bt).length;
+    resolve({
+      batches: batches / n, draws: (acc.drawArrays ?? 0) / n, cells: (acc.viewport ?? 0) / n, calls: (acc.calls ?? 0) / n,
+      vertices: (acc.vertices ?? 0) / n, uniforms: Object.entries(acc).filter(([k]) => k.startsWith('uniform')).reduce((t, [, v]) => t + v, 0) / n,
+      'UFOs in 3D': three, ok: z.G3.ok ? 1 : 0,
+    });
+  }, ms));
+}
+
 // ---- in Node ----
 
 /** Main-thread work of the renderer per frame from a trace: the frame callback (the game's own frame), the commit (where a software canvas is rasterised), style, layout and paint. */
@@ -352,7 +396,7 @@ type Scene = {
   main: Record<string, number>; load: Record<string, number>;
 };
 
-async function openScene(b: Browser, url: string, rate: number, boom = false, lv = 2) {
+async function openScene(b: Browser, url: string, rate: number, boom = false, lv = 2, query = '') {
   const ctx = await phoneContext(b);
   // seeded: the page's random source is Math.random behind its env seam
   await ctx.addInitScript(() => {
@@ -364,7 +408,7 @@ async function openScene(b: Browser, url: string, rate: number, boom = false, lv
   page.on('pageerror', (e) => errs.push(e.message));
   await isolate(page);
   const cdp = await throttled(page, rate);
-  await openGame(page, url);
+  await openGame(page, url, query);
   await page.evaluate((lv) => (window as unknown as { __zuv: Zuv }).__zuv.gqHold(lv), lv);
   const scene = await page.evaluate(heavyScene, { kinds: SCENE_KINDS, fx: boom ? BOOM_FX : SCENE_FX, seed: 7, boomMs: boom ? BOOM_EVERY_MS : 0 });
   return { ctx, page, cdp, scene, errs };
@@ -382,6 +426,28 @@ async function frames(b: Browser, url: string, rate: number, n: number, boom = f
   // a stage the frame never timed stays at 0 throughout: it is not there yet
   for (const k of STAGES) if (r.st[k]!.some((x) => x !== 0)) stages[k] = dist(r.st[k]!.map((x) => Math.max(0, x)));
   return { rate, iso: r.iso, scene, stages, gap: dist(r.gap), fxMin: Math.min(...r.fxLen), ufoMin: Math.min(...r.ufoLen), fxLen: dist(r.fxLen), main, load };
+}
+
+type GlRun = { rate: number; path: string; stages: Partial<Record<Stage, Dist>>; load: Record<string, number> };
+
+/** The same scene held at the high level, drawn through the WebGL batch and, with gl=0, from the 2D sprites. */
+async function glRuns(b: Browser, url: string, n: number): Promise<GlRun[]> {
+  const out: GlRun[] = [];
+  for (const rate of RATES) {
+    for (const [name, q] of [['WebGL', 'gl=1'], ['2D (gl=0)', 'gl=0']] as const) {
+      const { ctx, page, errs } = await openScene(b, url, rate, false, 2, q);
+      await page.evaluate(sampleFrames, 120);
+      const r = await page.evaluate(sampleFrames, n);
+      const load = await page.evaluate(glLoad, 2000);
+      await ctx.close();
+      if (errs.length) throw new Error('page errors: ' + errs.join('; '));
+      const stages: Partial<Record<Stage, Dist>> = {};
+      // a stage the frame skips keeps its last smoothed value: every sample alike means not run
+      for (const k of STAGES) if (r.st[k]!.some((x) => x !== r.st[k]![0])) stages[k] = dist(r.st[k]!.map((x) => Math.max(0, x)));
+      out.push({ rate, path: name, stages, load });
+    }
+  }
+  return out;
 }
 
 /** A JS profile of one boot at 4×, from navigation to the first frames. */
@@ -430,13 +496,17 @@ export async function main(args: string[]): Promise<number> {
   const levels: { rate: number; lv: number; s: Scene }[] = [];
   let hot: Awaited<ReturnType<typeof profile>> | null = null;
   let bootHot: Awaited<ReturnType<typeof bootProfile>> | null = null;
+  let gl: GlRun[] = [];
   try {
     // every boot before any scene: a closed heavy page leaves the browser busy for a while
     const bs = [];
-    for (const rate of RATES) bs.push(await boots(b, srv.url, rate, nb));
-    for (const [i, rate] of RATES.entries()) out.push({ rate, boot: bs[i]!, scene: await frames(b, srv.url, rate, n) });
-    for (const rate of RATES) booms.push(await frames(b, srv.url, rate, n, true));
-    for (const rate of RATES) for (const lv of LEVELS) levels.push({ rate, lv, s: await frames(b, srv.url, rate, nl, true, lv) });
+    if (!o['gl-only']) {
+      for (const rate of RATES) bs.push(await boots(b, srv.url, rate, nb));
+      for (const [i, rate] of RATES.entries()) out.push({ rate, boot: bs[i]!, scene: await frames(b, srv.url, rate, n) });
+      for (const rate of RATES) booms.push(await frames(b, srv.url, rate, n, true));
+      for (const rate of RATES) for (const lv of LEVELS) levels.push({ rate, lv, s: await frames(b, srv.url, rate, nl, true, lv) });
+    }
+    if (!o['no-gl']) gl = await glRuns(b, srv.url, Math.min(n, 300));
     if (o.profile) {
       // names survive only in an unminified build
       const plain = path.resolve('bench/.out/dist-plain');
@@ -454,6 +524,23 @@ export async function main(args: string[]): Promise<number> {
 
   const m = machine({ chromium });
   console.log(`Machine: ${m.cpu}, ${m.nproc} threads, ${m.mem}; ${m.os}; Node ${m.node}; load ${m.load}; Chromium ${m.chromium}`);
+  const glTable = () => gl.length && console.log(table('WebGL batch beside the 2D path, the same scene held at the high level (ms per frame; software WebGL on the CPU, not a phone\'s GPU)',
+    ['CPU', 'path', 'gl median', 'gl p95', 'ufo median', 'ufo p95', 'tot median', 'tot p95', 'batches', 'cells', 'draw calls', 'GL calls', 'UFOs in 3D'],
+    gl.map((g) => [g.rate + '×', g.path, g.stages.gl?.med ?? '—', g.stages.gl?.p95 ?? '—', g.stages.ufo!.med, g.stages.ufo!.p95, g.stages.tot!.med, g.stages.tot!.p95,
+      g.load.batches!, g.load.cells!, g.load.draws!, g.load.calls!, g.load['UFOs in 3D']!])));
+  const ok = (v: number, max: number) => (v <= max ? 'met' : 'MISSED');
+  const gl1 = gl.find((g) => g.rate === 1 && g.path === 'WebGL');
+  const glVerdict = gl1 ? [
+    ['WebGL batches per frame', num(gl1.load.batches!, 2), '1', ok(Math.abs(gl1.load.batches! - 1), 0.05)],
+    ['WebGL batch CPU cost at 1× (p95)', `${num(gl1.stages.gl?.p95 ?? NaN)} ms`, `≤ ${GL_P95} ms`, ok(gl1.stages.gl?.p95 ?? NaN, GL_P95)],
+    ['draw calls per UFO in 3D', num(gl1.load.draws! / Math.max(1, gl1.load.cells!), 2), '≤ 1 + a constant', 'see README'],
+  ] : [];
+  if (o['gl-only']) {
+    glTable();
+    console.log(table('Targets', ['figure', 'measured', 'target', ''], glVerdict));
+    emitJson('frame', { machine: m, gl, verdict: glVerdict });
+    return 0;
+  }
   const sc = out[0]!.scene.scene;
   console.log(`Scene: flagship wave, ${sc.ufos} UFOs (${sc.onScreen} on screen), ${sc.fx} effect records; phone 844×390 at DPR 3; graphics level held at 2 (high) but in the per-level table`);
   const head = ['CPU', 'stage', 'median ms', 'p95 ms', 'p99 ms', 'max ms', 'p95 of 16.7 ms'];
@@ -489,12 +576,12 @@ export async function main(args: string[]): Promise<number> {
   const load = out[0]!.scene.load;
   console.log(table('Canvas load per frame (counted at 1×)', ['what', 'per frame', 'of the canvas'],
     Object.entries(load).map(([k, v]) => [k, v, k.startsWith('image px') ? num(v / load['canvas px']!, 2) + '×' : ''])));
+  glTable();
   console.log(table('Boot (ms from navigation, median of ' + nb + '; the script has run when the DOM is ready)',
     ['CPU', 'page loaded', 'script and styles loaded', 'DOM ready', 'first paint', 'first frame', 'p95', 'first drawn frame'],
     out.map(({ rate, boot }) => [rate + '×', boot.html.med, boot.script.med, boot.dcl.med, boot.fcp.med, boot.first.med, boot.first.p95, boot.processed.med])));
   console.log(table('Bundle (the page\'s own script and styles)', ['file', 'raw KB', 'gzip KB'],
     [...sizes.files.map((f) => [f.file, f.raw / 1024, f.gzip / 1024]), ['total', sizes.raw / 1024, sizes.gzip / 1024], ['index.html', sizes.html.raw / 1024, sizes.html.gzip / 1024]]));
-  const ok = (v: number, max: number) => (v <= max ? 'met' : 'MISSED');
   const verdict = [
     ...out.map(({ rate, scene }) => {
       const p = scene.stages.tot?.p95 ?? NaN;
@@ -506,6 +593,7 @@ export async function main(args: string[]): Promise<number> {
     }),
     ...out.filter((x) => x.rate === 4).map(({ boot }) => ['boot to the first frame at 4× (median)', `${num(boot.first.med)} ms (p95 ${num(boot.first.p95)})`, `≤ ${BOOT_4X} ms`, ok(boot.first.med, BOOT_4X)]),
     ['own script and styles, gzip', `${num(sizes.gzip / 1024, 1)} KB`, `≤ ${GZIP_KB} KB`, ok(sizes.gzip / 1024, GZIP_KB)],
+    ...glVerdict,
   ];
   console.log(table('Targets', ['figure', 'measured', 'target', ''], verdict));
   if (hot) {
@@ -516,6 +604,6 @@ export async function main(args: string[]): Promise<number> {
     console.log(table(`Self time of one boot at 4×, unminified build (${num(bootHot.total)} ms sampled)`, ['function', 'where', 'ms', '%'],
       [...bootHot.outside, ...bootHot.rows].map((r) => [r.fn, r.at, r.ms, num(r.pct, 1)])));
   }
-  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, booms, levels, sizes, verdict, hot, bootHot });
+  emitJson('frame', { machine: m, frames: n, scene: sc, runs: out, booms, levels, gl, sizes, verdict, hot, bootHot });
   return 0;
 }

@@ -89,7 +89,7 @@ describe('the batch', () => {
       const list = Array.from({ length: n }, (_, i) => L.entry(L.ufo('saucer', { ph: i }), 10));
       L.g3Batch(list, 3);
       const u = list[0]![0];
-      return [u._t3!.s, L.g3Size(u, 52, 1)];
+      return [u._t3!.s, L.g3Size(u, 52, 1)] as [number, number];
     }), 0);
     expect(r.map(([s, full]) => s / full)).toEqual([expect.closeTo(0.72, 1), expect.closeTo(0.86, 1), 1]);
   });
@@ -173,6 +173,29 @@ describe('onto the game canvas, and back to 2D', () => {
     }
   });
 
+  test('a ghost is copied in waving strips, torn while it glitches; a UFO warping in trails faint copies', async () => {
+    const r = await run((L) => {
+      L.init(300, 200, 1);
+      const g = L.ctx, d = g.drawImage;
+      const copies = (u: ReturnType<typeof L.ufo>, r: number) => {
+        let n = 0;
+        g.drawImage = function (this: CanvasRenderingContext2D, ...a: unknown[]) { n++; return (d as (...x: unknown[]) => void).apply(this, a); } as typeof d;
+        L.ufo3d(u, r, 10, 1);
+        g.drawImage = d;
+        return n;
+      };
+      const out = [
+        copies(L.ufo('ghost', { pitch: 0 }), 40),
+        copies(L.ufo('ghost', { pitch: 0, glitch: 0.3 }), 40),
+        copies(L.ufo('saucer', { pitch: 0, _blur: { x: 12, y: 0 } }), 52),
+        copies(L.ufo('saucer', { pitch: 0, _blur: { x: 1, y: 1 } }), 52),
+      ];
+      return { out, alpha: g.globalAlpha, op: g.globalCompositeOperation };
+    }, 0);
+    expect(r.out).toEqual([3, 8, 5, 1]);
+    expect([r.alpha, r.op]).toEqual([1, 'source-over']);
+  });
+
   test('a lost context falls back to sprites, and a restored one builds a new renderer', async () => {
     await run((L) => {
       L.init(300, 200, 1);
@@ -235,8 +258,8 @@ describe('pictures and time', () => {
     expect(after.red).toBe(true);
     expect(after.big).toBeNull();
     // the hull took the picture's red over its own blue-grey
-    expect(after.rgb[0]).toBeGreaterThan(after.rgb[2] + 40);
-    expect(before[2]).toBeGreaterThan(before[0]);
+    expect(after.rgb[0]!).toBeGreaterThan(after.rgb[2]! + 40);
+    expect(before[2]!).toBeGreaterThan(before[0]!);
   });
 
   test('the time uniforms stay small: the vertex time always, the fragment time by its precision', async () => {

@@ -98,9 +98,20 @@ export function watchErrors(page: Page): string[] {
   return errs;
 }
 
+/**
+ * The game's address with a query (without the "?"; a "#" part may follow). WebGL stays off
+ * (gl=0) unless the query names gl: this machine's WebGL is a software renderer on the CPU whose
+ * 3D frames take a good part of a second, and only the tests of the 3D path are about it.
+ */
+export function gameUrl(url: string, query = ''): string {
+  const i = query.indexOf('#');
+  const q = i < 0 ? query : query.slice(0, i), hash = i < 0 ? '' : query.slice(i);
+  return url + '?' + (/(^|&)gl=/.test(q) ? q : q ? q + '&gl=0' : 'gl=0') + hash;
+}
+
 /** Opens the game with an address query (without the "?"), waits for the boot to reach the loop. */
 export async function openGame(page: Page, url: string, query = ''): Promise<void> {
-  await page.goto(url + (query ? '?' + query : ''));
+  await page.goto(gameUrl(url, query));
   try {
     await page.waitForFunction(() => (window as unknown as { __zuv?: { frames: number } }).__zuv?.frames! > 2, null, { timeout: 15_000 });
   } catch (e) {

@@ -60,7 +60,8 @@ describe('the showcase', () => {
   test('bestiary=plasma freezes the fireball just before it lands; the staged game is never sent', async () => {
     const page = await ctx.newPage();
     const errs = watchErrors(page);
-    await page.goto(srv.url + '?bestiary=plasma');
+    // on the 2D path: this machine's software WebGL makes frames so slow that the ball lands between two looks
+    await page.goto(srv.url + '?bestiary=plasma&gl=0');
     await best(page);
     const ball = () => page.evaluate(() => (window as any).__best.S?.fx.find((f: any) => f.glob)?.life ?? null);
     await page.waitForFunction(() => (window as any).__best.S?.fx.some((f: any) => f.glob), null, { timeout: 10_000 });
