@@ -27,6 +27,15 @@ describe('language choice', () => {
 });
 
 describe('numbers', () => {
+  test.each(['ru', 'en'] as const)('whole numbers in %s are grouped exactly as the number format groups them', (lang) => {
+    useStorage({ zuv_lang: lang });
+    langInit('');
+    const nf = new Intl.NumberFormat(LCL);
+    for (const n of [0, 7, -7, 999, 1000, -1000, 1234, 12_345, 123_456, 1_234_567, -98_765_432, Number.MAX_SAFE_INTEGER, 2 ** 31, -0, 1.5, 1e21, NaN, Infinity]) {
+      expect(fmt(n), String(n)).toBe(nf.format(n));
+    }
+  });
+
   test.each([
     ['ru', 1234567, undefined, '1 234 567'],
     ['en', 1234567, undefined, '1,234,567'],

@@ -155,11 +155,20 @@ export const ONE_DEC: Intl.NumberFormatOptions = { minimumFractionDigits: 1, max
 // a formatter per options record: building one per call is costly on phones
 const NF = new Map<Intl.NumberFormatOptions | undefined, Intl.NumberFormat>();
 
+/** Thousands groups of a whole number, as the number format of either language writes them. */
+export function groupInt(n: number): string {
+  const d = String(Math.abs(n));
+  const sep = LANG === 'en' ? ',' : '\u00a0';
+  let out = d.slice(0, ((d.length - 1) % 3) + 1);
+  for (let i = out.length; i < d.length; i += 3) out += sep + d.slice(i, i + 3);
+  return n < 0 ? '-' + out : out;
+}
+
 /** A number formatted for the interface language; pass a shared options record. */
 export function fmt(n: number, opts?: Intl.NumberFormatOptions): string {
-  // a whole number under a thousand reads the same in both languages: the first formatter
-  // loads the locale's data, a tenth of a second of a slow phone's boot
-  if (!opts && Number.isInteger(n) && n > -1000 && n < 1000 && !Object.is(n, -0)) return String(n);
+  // the first number format a page builds costs some 80 ms on a slow phone, right in the boot;
+  // whole numbers, nearly all the menus show, need none
+  if (!opts && Number.isSafeInteger(n) && !Object.is(n, -0)) return groupInt(n);
   let f = NF.get(opts);
   if (!f) {
     f = new Intl.NumberFormat(LCL, opts);
