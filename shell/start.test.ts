@@ -65,6 +65,8 @@ describe('the start screen', () => {
     ['markup in a nick', () => setChal({ score: 5, nick: '<b>x</b>' }), { chalInfo: '🛸 «<b>x</b>» набрал 5 очков. Побьёшь?' }],
     ['the room chosen', () => { SET.place = 'room'; }, { placeLnk: 'Режим: Дома · изменить' }],
     ['the street chosen', () => { SET.place = 'street'; }, { placeLnk: 'Режим: Во дворе · изменить' }],
+    ['a raid nearby, a challenge too', () => { $('raidLive').textContent = 'В твоём районе рейд'; $('raidLive').classList.remove('hidden'); setChal({ score: 9, nick: '' }); },
+      { raidLive: 'В твоём районе рейд', chalInfo: '🛸 Друг набрал 9 очков. Побьёшь?' }],
     ['a million saved', () => { api.reply = () => ({ allSaved: 1_000_000 }); }, { commune: 'Игроки уже спасли 1\u00a0000\u00a0000 жителей' }],
   ])('%s', async (_name, setup, want) => {
     setup();
