@@ -47,6 +47,10 @@ describe('the showcase', () => {
     await best(page);
     const open = await page.evaluate(() => [...document.querySelectorAll('.scr')].filter((e) => !e.classList.contains('hidden')).map((e) => e.id));
     expect(open).toEqual([]);
+    // through the renderer: every cell's kind and level has its mesh
+    await page.waitForFunction(() => (window as any).__best.G3.mesh.size >= 8, null, { timeout: 20_000 });
+    const meshes = await page.evaluate(() => { const G3 = (window as any).__best.G3; return { ok: G3.ok, keys: [...G3.mesh.keys()].sort() }; });
+    expect(meshes).toEqual({ ok: true, keys: ['armor1', 'armor4', 'ghost1', 'guard1', 'mini1', 'saucer1', 'scout1', 'seeder1'] });
     const cw = W / 4, ch = (H - 70) / 2;
     for (let i = 0; i < 8; i++) {
       const x = (i % 4) * cw + cw / 2, y = 70 + Math.floor(i / 4) * ch + 0.42 * ch;
@@ -117,6 +121,59 @@ describe('the editor preview in a frame', () => {
     expect(ok).toMatchObject({ kind: 'guard', err: [], def: null });
     expect(ok.verts).toBeGreaterThan(100);
     expect(await peak(frame, 320, 0.48 * 360, 20)).toBeGreaterThan(150);
+    expect(errs).toEqual([]);
+    await ctx.close();
+  });
+
+  test('a posted look and a hull picture show in the preview; an oversized picture is refused', async () => {
+    const ctx = await desktopContext(b, { viewport: { width: 800, height: 400 } });
+    const { page, frame } = await editor(ctx, srv.origin);
+    const errs = watchErrors(page);
+    await page.waitForFunction(() => (window as any).heard.some((m: any) => m.data?.t === 'zuv-ready'));
+    /** Posts a message, waits for its reply (when it has one) and for two fresh frames of the preview. */
+    const post = async (m: Record<string, unknown> | string) => {
+      const n = await page.evaluate(() => (window as any).heard.length);
+      if (typeof m === 'string') await page.evaluate(m);
+      else await page.evaluate((m) => (window as any).post(m), m);
+      if (typeof m !== 'string') await page.waitForFunction((n) => (window as any).heard.length > n, n);
+      // drawn in 3D, with the mesh of the look now in force
+      await frame.waitForFunction(() => (window as any).__best.G3.ok === true && (window as any).__best.G3.mesh.has('saucer1'), null, { timeout: 20_000 });
+      const f = await frame.evaluate(() => (window as any).__zuv.frames);
+      await frame.waitForFunction((f) => (window as any).__zuv.frames > f + 2, f, { timeout: 20_000 });
+      return page.evaluate(() => (window as any).heard.at(-1).data);
+    };
+    /** Mean colour over the large saucer's upper hull, or over its dome. */
+    const tone = (dome = false) => frame.evaluate((box) => {
+      const c = document.getElementById('c') as HTMLCanvasElement, k = c.width / c.clientWidth;
+      const d = c.getContext('2d')!.getImageData(...(box.map((v) => Math.round(v * k)) as [number, number, number, number])).data;
+      let r = 0, g = 0, b = 0;
+      for (let i = 0; i < d.length; i += 4) { r += d[i]!; g += d[i + 1]!; b += d[i + 2]!; }
+      const n = d.length / 4;
+      return [r / n, g / n, b / n] as [number, number, number];
+    }, dome ? [300, 122, 40, 12] : [230, 142, 180, 18]);
+    const still = { t: 'zuv-set', kind: 'saucer', lv: 1, view: { spin: 0, yaw: 0, ev: 20, bg: 1 } };
+    await post(still);
+    const [r0, g0] = await tone(true);
+    const builtin = await page.evaluate(() => (window as any).heard.find((m: any) => m.data.t === 'zuv-ready').data.builtin.saucer);
+    const ok = await post({ ...still, def: { ...builtin, base: [0.05, 1, 0.05], dome: [0.05, 1, 0.05] } });
+    expect(ok).toMatchObject({ t: 'zuv-ok', kind: 'saucer', err: [] });
+    expect(ok.def.base).toEqual([0.05, 1, 0.05]);
+    const [r1, g1] = await tone(true);
+    expect(g1 - r1).toBeGreaterThan(g0 - r0 + 30);
+    const [rh, gh] = await tone();
+    const bitmap = (w: number, h: number) => `(async () => {
+      const c = new OffscreenCanvas(${w}, ${h}), g = c.getContext('2d');
+      g.fillStyle = '#ff0000'; g.fillRect(0, 0, ${w}, ${h});
+      post({ t: 'zuv-ptex', img: await createImageBitmap(c) });
+    })()`;
+    // a red picture over the green hull
+    await post(bitmap(64, 64));
+    const [r2, g2] = await tone();
+    expect(r2 - g2).toBeGreaterThan(rh - gh + 30);
+    // one too large is refused and takes the last one away: the hull is green again
+    await post(bitmap(2048, 512));
+    const [r3, g3] = await tone();
+    expect(g3 - r3).toBeGreaterThan(g2 - r2 + 30);
     expect(errs).toEqual([]);
     await ctx.close();
   });

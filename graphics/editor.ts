@@ -6,6 +6,7 @@ import { msgOf } from '../shell/errors';
 import { TYPES } from '../game/tables';
 import { EDV } from './showcase';
 import { G3 } from './atlas';
+import { g3Ptex } from './g3cell';
 import { G3D, UFOM, g3Valid, g3SetKind, g3RDef } from './looks';
 import { g3Geom, g3Reset } from './assembly';
 import { VF } from './mesh';
@@ -86,9 +87,11 @@ export function edHandle(msg: Msg, reply: Reply): void {
   else if (msg.t === 'zuv-ptex') edPtex(msg.img);
 }
 
-/** The editor's hull picture: a previous one is freed, a fitting bitmap uploaded, every bitmap closed. */
+/** The editor's hull picture: the previous one freed, a bitmap of 1..1024 px uploaded, every bitmap closed. */
 export function edPtex(img: unknown): void {
-  void img;
+  const bm = typeof ImageBitmap !== 'undefined' && img instanceof ImageBitmap ? img : null;
+  const fits = !!bm && bm.width >= 1 && bm.height >= 1 && bm.width <= 1024 && bm.height <= 1024;
+  try { g3Ptex(fits ? bm : null); } finally { bm?.close(); }
 }
 
 /** Boot, in the editor preview only: input and message listeners, then the ready message. */

@@ -12,7 +12,7 @@ import type { Ufo } from '../game/state';
 import { G3K, G3FX, G3TEXN, isKind3, type Kind3 } from './lookdata';
 import { g3RDef } from './looks';
 import { g3Build, type MeshRec } from './assembly';
-import { G3, G3W, G3S, type TexEntry } from './atlas';
+import { G3, G3W, G3S, g3Init, type TexEntry } from './atlas';
 import { BEST, edPreview } from './showcase';
 import { hex2rgb } from './color';
 import { newCanvas } from './canvas';
@@ -93,6 +93,14 @@ function upload(gl: WebGLRenderingContext, name: string, src: TexImageSource): W
     return null;
   }
   return t;
+}
+
+/** The editor's hull picture for the edited kind: the last one freed, the new one uploaded; none shows the look's own. */
+export function g3Ptex(src: TexImageSource | null): void {
+  if (G3.ptex) G3.gl?.deleteTexture(G3.ptex);
+  G3.ptex = null;
+  const gl = G3.gl;
+  if (src && g3Init() && gl) G3.ptex = upload(gl, 'ptex', src);
 }
 
 /** The GPU texture of a picture name, or none while it loads (or never, for a failed or oversized one). */
