@@ -367,12 +367,13 @@ export function socialInit(): void {
   });
   $('linkVk')?.addEventListener('click', () => void socialGo('vk'));
   $('linkTg')?.addEventListener('click', () => void socialGo('tg'));
-  apiPost<AuthConf>('/p/auth', {}).then((c) => {
+  // asked in a task of its own: a page's first request holds a slow phone's boot for tens of milliseconds
+  setTimeout(() => apiPost<AuthConf>('/p/auth', {}).then((c) => {
     if (!isObj(c)) return;
     AUTHC = c;
     renderSocial();
     renderLinkAsk();
-  }, () => {});
+  }, () => {}), 0);
   setTimeout(() => {
     const b = bindRec();
     if (b && wallMs() - b.at < TG_BIND_MS) void tgBindWatch(false);
