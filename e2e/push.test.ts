@@ -7,8 +7,9 @@ let srv: ServedGame;
 beforeAll(async () => { [b, srv] = await Promise.all([launch(), serveGame()]); });
 afterAll(async () => { await b?.close(); await srv?.close(); });
 beforeEach(() => { srv.api.reset(); });
-// a loaded machine delivers a push or a reply later than the default second of polling
-const POLL = { timeout: 10_000 };
+// a loaded machine delivers a push or a reply later than the default second of polling (the first
+// boot installs the worker too, which took over ten seconds once beside other browsers)
+const POLL = { timeout: 20_000 };
 
 async function newProfile(): Promise<{ id: string; key: string }> {
   const r = await fetch(srv.origin + '/games/api/p/new', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ consent: { v: 3, t: 1 } }) });
