@@ -2,24 +2,21 @@
 // pump at a rate the phone sustains, the replies turned into the scene record and
 // the depth map, the switch-off when the models fail or are too slow, and the
 // one-line status of a game.
-import { W, H, PPD } from '../shell/screen';
+import { W, H, PPD, video } from '../shell/screen';
 import { SET } from '../shell/settings';
 import { nowS } from '../shell/env';
 import { QS, IOS, $ } from '../shell/platform';
-import { log } from '../shell/log';
+import { log, LOG } from '../shell/log';
 import { fmt, ONE_DEC } from '../shell/lang';
 import { cam } from '../shell/view';
 import { S, gameRunning } from '../game/state';
 import { AR } from './ar';
 import { VIS, visDl } from './vision';
 import { buildMapping, sceneAnalyze, sceneBuild, sceneStable, PROB_CLASSES, type Seg, type Cap } from './grid';
-import { camLive, SCENE_TEST, FAKE, fakeDraw } from './camera';
+import { camLive, SCENE_TEST, FAKE, fakeDraw, WD } from './camera';
 import { DR, DOOR_CD, doorReset, doorInit, sceneDoorTick } from './door';
 import { sceneDbgInit } from './entrances';
-import { video } from '../shell/screen';
 import { probeAdd } from '../shell/probe';
-import { LOG } from '../shell/log';
-import { WD } from './camera';
 
 export const SEG_EVERY = 1 / 3;
 export const SLOW_MS = 1000;
