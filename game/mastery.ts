@@ -64,16 +64,22 @@ export function mastAdd(): void {
   wmAdd(MAST_W.map((w) => g.wk[w]));
 }
 
-/**
- * Start levels in gun order. With a profile, a level never passes what the server
- * knows plus the games still queued for it, so the server accepts the levels a game claims.
- */
-export function mastPlay(): number[] {
+/** Per-gun kills of the games still queued for the server, in gun order. */
+export function mastPend(): number[] {
   const pend = [0, 0, 0, 0, 0];
   for (const it of accQ()) {
     const wk = (it.g as { wk?: unknown } | undefined)?.wk;
     if (Array.isArray(wk)) for (let i = 0; i < 5; i++) pend[i]! += whole(wk[i]);
   }
+  return pend;
+}
+
+/**
+ * Start levels in gun order. With a profile, a level never passes what the server
+ * knows plus the games still queued for it, so the server accepts the levels a game claims.
+ */
+export function mastPlay(): number[] {
+  const pend = mastPend();
   const swm = ACC.id && Array.isArray(META.swm) ? META.swm : null;
   return MAST_W.map((w, i) => {
     const lv = mastLv(wmOf(w));

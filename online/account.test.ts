@@ -3,6 +3,7 @@ import { ACC, PROF, accSync, accIdle, accSet, accBusy, stFromProf, wmFromProf, G
 import { accQ, qPut, qClear } from './queue';
 import { apiSet } from './api';
 import { ST, META } from '../game/progress';
+import { mastPlay } from '../game/mastery';
 import { LOG } from '../shell/log';
 import { standIn, drive, fresh, consent, withProfile, profiled, seen, quiet, rec, type Stand } from '../test/online';
 
@@ -56,6 +57,34 @@ describe('creating the profile', () => {
     expect(ACC).toEqual({ id: '', key: '' });
     expect(stored('zuv_acc')).toBeNull();
     expect(stand.api.requests.map((r) => r.path)).toEqual(['/p/new']);
+  });
+
+  describe('a veteran keeps the mastery seeded from lifetime kills', () => {
+    // seeded for 700 kills (350 / 70 / 70 / 70 / 70), then a queued game of 10 mg and 2 shotgun kills
+    const phone = { mg: 360, shotgun: 72, laser: 70, arc: 70, plasma: 70 };
+    const vet = (q: unknown[]) => {
+      fresh({ ...consent(), zuv_q: q });
+      ST.kills = 712; ST.games = 41;
+      META.v = 2; META.wm = { ...phone };
+    };
+
+    test('the new profile starts from the phone\'s counters, the queued game counted once', async () => {
+      vet([{ uid: 'g0', g: rec() }]);
+      await drive(stand, accSync());
+      expect(stand.api.requests.map((r) => r.path)).toEqual(['/p/new', '/p/game', '/p/me']);
+      expect(seen(stand, '/p/new')[0]!.body.wm).toEqual([350, 70, 70, 70, 70]);
+      expect(META.wm).toEqual(phone);
+      expect(META.swm).toEqual([360, 72, 70, 70, 70]);
+      expect(PROF?.wm).toEqual([360, 72, 70, 70, 70]);
+      expect(mastPlay()).toEqual([3, 1, 1, 1, 1]);
+    });
+
+    test('a server that kept none of them still lowers nothing', async () => {
+      vet([]);
+      stand.api.fault('/p/me', { status: 200, json: { profile: { consent: 3, wm: [0, 0, 0, 0, 0] } } });
+      await drive(stand, accSync());
+      expect(META.wm).toEqual(phone);
+    });
   });
 
   test('a second call while one runs does nothing', async () => {

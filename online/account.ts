@@ -10,6 +10,7 @@ import { NATIVE, IOS } from '../shell/platform';
 import { shown } from '../shell/screens';
 import { renderStart, navDots, standalone } from '../shell/start';
 import { ST, META, saveSt, saveMeta } from '../game/progress';
+import { wmOf, mastPend } from '../game/mastery';
 import { ORDER } from '../game/tables';
 import { apiPost, apiPostObj, type ApiError } from './api';
 import { consented, consentRec, consentBody } from './consent';
@@ -178,14 +179,18 @@ async function syncBody(): Promise<void> {
   if (!ACC.id) {
     let r: Record<string, unknown>;
     try {
-      r = await apiPost('/p/new', { st: { ...ST }, consent: consentRec(), ...accMeta() }, SYNC_MS);
+      // the phone's mastery goes along, so a veteran's seeded counters are the new profile's;
+      // the queued games' kills are left out, they reach the server with their games
+      const pend = mastPend();
+      const wm = ORDER.map((w, i) => Math.max(0, wmOf(w) - pend[i]!));
+      r = await apiPost('/p/new', { st: { ...ST }, wm, consent: consentRec(), ...accMeta() }, SYNC_MS);
     } catch (e) { log('acc', 'профиль не создан: ' + codeOf(e)); return; }
     // another action took an identity meanwhile: this reply is stale
     if (ACC.id) return;
     if (typeof r.id !== 'string' || !r.id || typeof r.key !== 'string' || !r.key) { log('acc', 'профиль не создан: пустой ответ'); return; }
     accSet(r.id, r.key);
+    // no forced mastery merge after creation: a server that kept none of our counters would zero them
     profSet(r.profile);
-    resync = true;
     log('acc', 'профиль создан', { id: r.id });
   }
 

@@ -67,6 +67,19 @@ describe('the stand-in enforces what a real server would', () => {
     expect(again.profile.st.games).toBe(1);
   });
 
+  test.each([
+    // body of /p/new                                           mastery of the new profile
+    [{},                                                       [0, 0, 0, 0, 0]],
+    [{ st: { kills: 712 }, wm: [350, 70, 70, 70, 70] },        [350, 70, 70, 70, 70]],
+    [{ st: { kills: 100 }, wm: [350, 70.7, -3, 0] },           [100, 70, 0, 0, 0]],
+    [{ wm: [5, 5, 5, 5, 5] },                                  [0, 0, 0, 0, 0]],
+  ])('a new profile from %j starts with mastery %j, then games add to it', async (body, wm) => {
+    const [, r] = await post('/p/new', { consent: { v: 3, t: 1 }, ...body });
+    expect(r.profile.wm).toEqual(wm);
+    const [, g] = await post('/p/game', { id: r.id, key: r.key, g: game() });
+    expect(g.profile.wm).toEqual([wm[0]! + 5, ...wm.slice(1)]);
+  });
+
   test('games without consent are refused until it is sent again', async () => {
     const a = await profile();
     await post('/p/consent', { ...a, v: 2, t: 5 });

@@ -47,6 +47,15 @@ export function publicProfile(sv, p) {
   };
 }
 
+/**
+ * The mastery a new profile starts with: the phone's own counters (a veteran's seed and the
+ * games before the profile), none above the lifetime kills it reports.
+ */
+function startWm(body) {
+  const kills = int(body.st?.kills), wm = Array.isArray(body.wm) ? body.wm : [];
+  return [0, 1, 2, 3, 4].map((i) => Math.min(kills, int(wm[i])));
+}
+
 export function newProfile(sv, body) {
   const id = hex(8);
   const key = hex(24);
@@ -55,7 +64,7 @@ export function newProfile(sv, body) {
     consent: int(body.consent?.v), consentT: num(body.consent?.t), created: sv.now(),
     st: { best: 0, bestWave: 0, kills: 0, games: 0, saved: 0, raids: 0, combo: 0 },
     v: { shots: 0, hits: 0, bossKills: 0, time: 0, bestStreak: 0, patrolBest: 0, patrolStars: 0 },
-    streak: 0, lastDay: 0, ach: [], wm: [0, 0, 0, 0, 0], lastGameT: 0, tg: '', vk: '',
+    streak: 0, lastDay: 0, ach: [], wm: startWm(body), lastGameT: 0, tg: '', vk: '',
     meta: { ver: String(body.ver ?? ''), pf: String(body.pf ?? ''), sq: String(body.sq ?? ''), lang: String(body.lang ?? '') },
   };
   profiles(sv)[id] = p;
@@ -64,7 +73,7 @@ export function newProfile(sv, body) {
 }
 
 export function profilesArea(r, sv) {
-  r.post('/p/new', { max: 4096, body: { st: 'obj?', consent: opt({ v: 'num?', t: 'num?' }), ...META } }, ({ body }) => {
+  r.post('/p/new', { max: 4096, body: { st: 'obj?', wm: opt(['num']), consent: opt({ v: 'num?', t: 'num?' }), ...META } }, ({ body }) => {
     if (int(body.consent?.v) < 3) return [403, { error: 'consent' }];
     const { p, key } = newProfile(sv, body);
     return [200, { id: p.id, key, profile: publicProfile(sv, p) }];
